@@ -1,0 +1,17 @@
+/**
+ * One downloaded law converted for display. Every integer key and list element
+ * is a 0-based index into `lines`. Maps keep insertion order (ascending lines).
+ */
+export class Law {
+  constructor(
+    readonly lawNum: string,
+    /** Empty after conversion; the home screen sets it once before storing. */
+    public lawName: string,
+    readonly lines: string[],
+    readonly contents: Map<number, string>,
+    readonly articleIndex: Map<string, number[]>,
+    readonly boldPrefixes: Map<number, string>,
+    readonly indents: Map<number, number>,
+    readonly brackets: Map<number, string[]>,
+  ) {}
+}
