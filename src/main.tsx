@@ -1,3 +1,19 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { createOpfsBackend } from './box/opfs_backend';
+import { StartupError } from './pages/startup_error';
+import { startUp } from './startup';
 
-createRoot(document.getElementById('root')!).render(<div>レクシオ</div>);
+const root = createRoot(document.getElementById('root')!);
+
+async function main(): Promise<void> {
+  try {
+    const values = await startUp(await createOpfsBackend(), { origin: location.origin });
+    root.render(<MyApp {...values} />);
+  } catch (error) {
+    console.error('Start-up failed:', error);
+    root.render(<StartupError error={error} onRetry={() => location.reload()} />);
+  }
+}
+
+void main();

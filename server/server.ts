@@ -1,0 +1,89 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { forwardToLawService, lawRoute } from './law_forwarding.ts';
+import { serveStatic } from './static_files.ts';
+
+export const DEFAULT_LAW_API_ORIGIN = 'https://elaws.e-gov.go.jp';
+
+export interface ServerOptions {
+  /** The built app (vite build output). */
+  distDir: string;
+  /** Where the two law-service paths are forwarded; default https://elaws.e-gov.go.jp. */
+  lawApiOrigin?: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+}
+
+export interface RunningServer {
+  /** http://HOST:PORT */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** The law-service origin as a bare origin (scheme, host, port), or an error a person can act on. */
+export function parseOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`LAW_API_ORIGIN is not an address: ${JSON.stringify(value)} (expected e.g. https://elaws.e-gov.go.jp)`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`LAW_API_ORIGIN must be an http or https address, not ${url.protocol}`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash || url.username || url.password) {
+    throw new Error(`LAW_API_ORIGIN must be an origin only (scheme, host and port), not ${JSON.stringify(value)}`);
+  }
+  return url.origin;
+}
+
+function plain(res: http.ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=UTF-8' });
+  res.end(`${message}\n`);
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const origin = parseOrigin(opts.lawApiOrigin ?? DEFAULT_LAW_API_ORIGIN);
+  const host = opts.host ?? '127.0.0.1';
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const url = req.url ?? '/';
+    const queryAt = url.indexOf('?');
+    const rawPath = queryAt >= 0 ? url.slice(0, queryAt) : url;
+    const route = lawRoute(rawPath, queryAt >= 0);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return plain(res, 405, 'Method not allowed');
+    }
+    if (route === undefined) return serveStatic(opts.distDir, rawPath, req, res);
+    if ('status' in route) return plain(res, route.status, route.message);
+    return forwardToLawService(origin, route.upstreamPath, req, res);
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (res.headersSent) return void res.destroy();
+      plain(res, 500, `Internal error: ${(e as Error).message}`);
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, host, () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      resolve({
+        url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((e) => (e ? fail(e) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { S, SProvider } from './generated/l10n';
+import { NavigationHost } from './platform/navigation';
+import { buildThemePair, defaultSeedColor } from './platform/theme';
+import { themeLayer, type ThemeMode } from './platform/theme_layer';
+import { ThemeLayerProvider } from './platform/theme_provider';
+import { MyHomePage } from './pages/home';
+
+export interface MyAppProps {
+  /** The mode saved by the theme layer; null: follow the system. */
+  readonly themeMode: ThemeMode | null;
+  /** 32-bit ARGB; null: the default seed colour. */
+  readonly seedColor: number | null;
+  /** "システムフォント" or a downloadable family. */
+  readonly fontFamily: string;
+  /** The message catalogue, loaded for ja_JP. */
+  readonly s: S;
+}
+
+/**
+ * The application root: both themes from one seed colour and font family, the
+ * theme layer around everything, the home screen and the screens pushed over it.
+ */
+export function MyApp({ themeMode, seedColor, fontFamily, s }: MyAppProps) {
+  useState(() => themeLayer.init(buildThemePair(seedColor ?? defaultSeedColor, fontFamily), themeMode));
+  return (
+    <SProvider value={s}>
+      <ThemeLayerProvider layer={themeLayer}>
+        <MyHomePage />
+        <NavigationHost />
+      </ThemeLayerProvider>
+    </SProvider>
+  );
+}

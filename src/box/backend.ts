@@ -1,0 +1,36 @@
+/**
+ * What the box store needs from a file system: files by name in one directory.
+ * Backends only move bytes; every format, replay, repair and lock rule is in the core.
+ */
+export interface FileBackend {
+  /** How long an open keeps retrying a taken lock before it fails (ms). */
+  readonly lockRetryMs: number;
+  exists(name: string): Promise<boolean>;
+  /** Opens the file for reading and writing, creating it when absent (and emptying it when asked). */
+  open(name: string, options?: { truncate?: boolean }): Promise<FileHandle>;
+  /** Renames `from` to `to`, replacing `to`. Neither may be open. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; nothing happens when it does not exist. */
+  delete(name: string): Promise<void>;
+  /**
+   * Creates or empties the lock file and holds it under an exclusive lock.
+   * Throws `BoxLockedError` when another holder has it.
+   */
+  lock(name: string): Promise<FileLock>;
+}
+
+export interface FileHandle {
+  size(): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all bytes at `offset`. The backend may take ownership of the buffer. */
+  write(offset: number, bytes: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  /** Releases the lock, closes and deletes the lock file. */
+  release(): Promise<void>;
+}

@@ -1,0 +1,483 @@
+import type { FileBackend, FileHandle, FileLock } from './backend.ts';
+import { copyFrames } from './compaction.ts';
+import { BoxError, BoxLockedError, BoxMessages } from './errors.ts';
+import { writeFrame } from './frame.ts';
+import type { KeyIndex } from './key_index.ts';
+import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
+import { replay, type BoxEntry } from './replay.ts';
+import type { AdapterRegistry } from './type_adapter.ts';
+import { BinaryWriter } from './values.ts';
+
+export type { BoxKey } from './keys.ts';
+
+export interface BoxEvent {
+  key: BoxKey;
+  /** The new value; undefined when deleted. */
+  value: unknown;
+  deleted: boolean;
+}
+
+/** Figures of an open box, for tools and tests. */
+export interface BoxStats {
+  obsoleteFrames: number;
+  autoIncrement: number;
+  /** Bytes of the box file that hold frames, written or being written. */
+  writeOffset: number;
+}
+
+const COMPACTION_MIN_OBSOLETE = 60;
+const COMPACTION_MIN_RATIO = 0.15;
+const LOCK_RETRY_INTERVAL_MS = 100;
+
+/** One change of a write call, as applied to the index. */
+interface Change {
+  key: BoxKey;
+  /** The new entry; undefined for a deletion. */
+  entry: BoxEntry | undefined;
+  /** Offset of its frame within the call's buffer. */
+  relativeOffset: number;
+  length: number;
+}
+
+/** The changes of one key whose writes have not finished, and its state in the file before them. */
+interface PendingKey {
+  committed: BoxEntry | undefined;
+  changes: Change[];
+}
+
+async function acquireLock(backend: FileBackend, name: string): Promise<FileLock> {
+  const deadline = Date.now() + backend.lockRetryMs;
+  for (;;) {
+    try {
+      return await backend.lock(`${name}.lock`);
+    } catch (error) {
+      if (!(error instanceof BoxLockedError)) throw error;
+      if (Date.now() >= deadline) throw new BoxLockedError(name);
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_INTERVAL_MS));
+    }
+  }
+}
+
+/**
+ * A named key-value store held whole in memory and mirrored by an append-only
+ * file of frames. Changes apply to memory at the call; the returned promise
+ * settles when the file work is done. File work runs one job at a time in call order.
+ */
+export class Box<T = unknown> {
+  private readonly listeners = new Set<(event: BoxEvent) => void>();
+  private readonly pending = new Map<BoxKey, PendingKey>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private calls = 0;
+  private compactionQueued = false;
+  private closed = false;
+
+  private constructor(
+    /** The box name in lower case; also the stem of its file names. */
+    readonly name: string,
+    private readonly backend: FileBackend,
+    private readonly registry: AdapterRegistry,
+    private handle: FileHandle,
+    private readonly lock: FileLock,
+    private readonly index: KeyIndex<BoxEntry>,
+    private obsoleteFrames: number,
+    private autoIncrement: number,
+    private writeOffset: number,
+    private readonly onClose: () => void,
+  ) {}
+
+  /**
+   * Opens the box files: lock first, then clean up a compaction or replacement
+   * left by a crash, replay the frames and cut a damaged tail.
+   */
+  static async open<T>(
+    name: string,
+    backend: FileBackend,
+    registry: AdapterRegistry,
+    onClose: () => void,
+  ): Promise<Box<T>> {
+    const lock = await acquireLock(backend, name);
+    try {
+      const boxFile = `${name}.arca`;
+      const compactFile = `${name}.arcac`;
+      if (await backend.exists(compactFile)) {
+        if (await backend.exists(boxFile)) await backend.delete(compactFile);
+        else {
+          console.log('Restoring compacted file.');
+          await backend.rename(compactFile, boxFile);
+        }
+      }
+      const handle = await backend.open(boxFile);
+      try {
+        const bytes = await handle.read(0, await handle.size());
+        const { index, obsoleteFrames, autoIncrement, validBytes } = replay(bytes, registry);
+        if (validBytes < bytes.length) {
+          console.log('Recovering corrupted box.');
+          await handle.truncate(validBytes);
+        }
+        return new Box<T>(name, backend, registry, handle, lock, index, obsoleteFrames, autoIncrement, validBytes, onClose);
+      } catch (error) {
+        await handle.close().catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      await lock.release().catch(() => {});
+      throw error;
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxError(BoxMessages.closed);
+  }
+
+  private get boxFile(): string {
+    return `${this.name}.arca`;
+  }
+
+  private get compactFile(): string {
+    return `${this.name}.arcac`;
+  }
+
+  // Reads: memory only.
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length > 0;
+  }
+
+  get(key: BoxKey): T | undefined;
+  get(key: BoxKey, defaultValue: T): T;
+  get(key: BoxKey, defaultValue?: T): T | undefined {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    return entry ? (entry.value as T) : defaultValue;
+  }
+
+  getAt(position: number): T {
+    return this.get(this.keyAt(position)) as T;
+  }
+
+  /** The key of the record at a position (0 … length − 1). */
+  keyAt(position: number): BoxKey {
+    this.checkOpen();
+    return this.index.keyAt(position);
+  }
+
+  /** The position of a key, −1 when absent. */
+  indexOfKey(key: BoxKey): number {
+    this.checkOpen();
+    return this.index.indexOf(key);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.get(key) !== undefined;
+  }
+
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  /** All values in position order. */
+  values(): T[] {
+    this.checkOpen();
+    return this.index.values().map((entry) => entry.value as T);
+  }
+
+  stats(): BoxStats {
+    this.checkOpen();
+    return { obsoleteFrames: this.obsoleteFrames, autoIncrement: this.autoIncrement, writeOffset: this.writeOffset };
+  }
+
+  /** Listens to every change; returns the unsubscribe function. */
+  watch(listener: (event: BoxEvent) => void): () => void {
+    this.checkOpen();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(key: BoxKey, entry: BoxEntry | undefined): void {
+    const event: BoxEvent = { key, value: entry?.value, deleted: entry === undefined };
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  // Writes: memory now, file in call order.
+
+  async put(key: BoxKey, value: T): Promise<void> {
+    return this.write([[key, value]], false);
+  }
+
+  async putAll(entries: Iterable<[BoxKey, T]>): Promise<void> {
+    return this.write(entries, false);
+  }
+
+  /** Replaces the record at a position; the position does not change. */
+  async putAt(position: number, value: T): Promise<void> {
+    return this.write([[this.keyAt(position), value]], false);
+  }
+
+  /** Stores the value under the next integer key and returns that key. */
+  async add(value: T): Promise<number> {
+    return (await this.addAll([value]))[0];
+  }
+
+  /** Stores the values under consecutive new integer keys, in order. */
+  async addAll(values: T[]): Promise<number[]> {
+    this.checkOpen();
+    const first = this.autoIncrement + 1;
+    if (first + values.length - 1 > MAX_INT_KEY) {
+      throw new BoxError(`No integer key is left for add: keys end at ${MAX_INT_KEY}.`);
+    }
+    const keys = values.map((_, i) => first + i);
+    await this.write(
+      values.map((value, i): [BoxKey, T] => [keys[i], value]),
+      false,
+    );
+    return keys;
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    return this.write([[key, undefined]], true);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.write([...keys].map((key): [BoxKey, undefined] => [key, undefined]), true);
+  }
+
+  /** Deletes the record at a position; later positions move down by one. */
+  async deleteAt(position: number): Promise<void> {
+    return this.delete(this.keyAt(position));
+  }
+
+  /**
+   * One call: builds all frames into one buffer (nothing changes when one cannot
+   * be written), applies them to the index, then appends the buffer in one write.
+   */
+  private write(entries: Iterable<[BoxKey, unknown]>, deleted: boolean): Promise<void> {
+    this.checkOpen();
+    const call = ++this.calls;
+    const writer = new BinaryWriter(this.registry);
+    const staged = new Map<BoxKey, boolean>();
+    const changes: Change[] = [];
+    for (const [key, value] of entries) {
+      checkKey(key);
+      if (deleted && !(staged.get(key) ?? this.index.get(key) !== undefined)) continue;
+      staged.set(key, !deleted);
+      const relativeOffset = writer.length;
+      const length = writeFrame(writer, key, value, deleted);
+      const entry = deleted ? undefined : { key, value, offset: -1, length, call };
+      changes.push({ key, entry, relativeOffset, length });
+    }
+    if (changes.length === 0) return Promise.resolve();
+
+    for (const change of changes) this.apply(change);
+    const bytes = writer.bytes();
+    const written = this.enqueue(async () => {
+      const base = this.writeOffset;
+      try {
+        await this.handle.write(base, bytes);
+        await this.handle.flush();
+      } catch (error) {
+        await this.handle.truncate(base).catch(() => {});
+        this.settle(changes, false);
+        throw error;
+      }
+      for (const change of changes) if (change.entry) change.entry.offset = base + change.relativeOffset;
+      this.writeOffset = base + bytes.length;
+      this.settle(changes, true);
+      return this.wantsCompaction();
+    });
+    return written.then((compact) => {
+      if (compact) return this.compactInQueue().catch((error: unknown) => console.error(error));
+    });
+  }
+
+  private apply(change: Change): void {
+    const { key, entry } = change;
+    const old = this.index.get(key);
+    let pendingKey = this.pending.get(key);
+    if (!pendingKey) this.pending.set(key, (pendingKey = { committed: old, changes: [] }));
+    pendingKey.changes.push(change);
+    if (old) this.obsoleteFrames++;
+    if (entry) {
+      this.index.set(key, entry);
+      if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
+    } else this.index.delete(key);
+    this.notify(key, entry);
+  }
+
+  /**
+   * A call's write finished. On success its changes are in the file; on failure
+   * each key goes back to its last remaining change, or to its state in the file,
+   * unless a later call has changed it since.
+   */
+  private settle(changes: Change[], succeeded: boolean): void {
+    for (const change of changes) {
+      const pendingKey = this.pending.get(change.key);
+      if (!pendingKey) continue;
+      const at = pendingKey.changes.indexOf(change);
+      if (at < 0) continue;
+      const wasLatest = at === pendingKey.changes.length - 1;
+      pendingKey.changes.splice(at, 1);
+      if (succeeded) pendingKey.committed = change.entry;
+      else if (wasLatest) {
+        const restored = pendingKey.changes.at(-1)?.entry ?? (pendingKey.changes.length ? undefined : pendingKey.committed);
+        if (restored) this.index.set(change.key, restored);
+        else this.index.delete(change.key);
+        this.notify(change.key, restored);
+      }
+      if (pendingKey.changes.length === 0) this.pending.delete(change.key);
+    }
+  }
+
+  private wantsCompaction(): boolean {
+    const live = this.index.size;
+    return (
+      this.obsoleteFrames > COMPACTION_MIN_OBSOLETE &&
+      (live === 0 || this.obsoleteFrames / live > COMPACTION_MIN_RATIO)
+    );
+  }
+
+  private enqueue<R>(job: () => Promise<R>): Promise<R> {
+    const run = this.queue.then(job);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Empties the box: the file is truncated, then the keys the box held at the
+   * call are removed. Writes called after clear stay, in memory and in the file.
+   */
+  async clear(): Promise<void> {
+    this.checkOpen();
+    const call = ++this.calls;
+    await this.enqueue(async () => {
+      await this.handle.truncate(0);
+      this.writeOffset = 0;
+      this.obsoleteFrames = 0;
+      this.dropEntriesBefore(call);
+      for (const pendingKey of this.pending.values()) pendingKey.committed = undefined;
+      this.autoIncrement = this.largestIntKey(-1);
+    });
+  }
+
+  /**
+   * Replaces the whole content by the values under keys 0 … n − 1, crash-safe:
+   * the new frames go to the ".arcac" file, which is then renamed over the box
+   * file. Memory changes when the rename is done; writes called later stay.
+   */
+  async replaceAll(values: T[]): Promise<void> {
+    this.checkOpen();
+    const call = ++this.calls;
+    const writer = new BinaryWriter(this.registry);
+    const fresh: BoxEntry[] = values.map((value, key) => {
+      const offset = writer.length;
+      return { key, value, offset, length: writeFrame(writer, key, value, false), call };
+    });
+    const bytes = writer.bytes();
+    await this.enqueue(async () => {
+      await this.rewriteFile(async (target) => {
+        await target.write(0, bytes);
+      });
+      this.writeOffset = bytes.length;
+      this.obsoleteFrames = 0;
+      this.dropEntriesBefore(call);
+      for (const pendingKey of this.pending.values()) pendingKey.committed = undefined;
+      for (const entry of fresh) {
+        const pendingKey = this.pending.get(entry.key);
+        if (pendingKey) pendingKey.committed = entry;
+        else if (!this.index.get(entry.key)) {
+          this.index.set(entry.key, entry);
+          this.notify(entry.key, entry);
+        }
+      }
+      this.autoIncrement = this.largestIntKey(values.length - 1);
+    });
+  }
+
+  private dropEntriesBefore(call: number): void {
+    for (const entry of this.index.values()) {
+      if (entry.call < call) {
+        this.index.delete(entry.key);
+        this.notify(entry.key, undefined);
+      }
+    }
+  }
+
+  private largestIntKey(atLeast: number): number {
+    let largest = atLeast;
+    for (const key of this.index.keys()) if (typeof key === 'number' && key > largest) largest = key;
+    return largest;
+  }
+
+  /** Writes a new box file as ".arcac" and renames it over the box file. */
+  private async rewriteFile(fill: (target: FileHandle) => Promise<void>): Promise<void> {
+    const target = await this.backend.open(this.compactFile, { truncate: true });
+    try {
+      await fill(target);
+      await target.flush();
+    } catch (error) {
+      await target.close().catch(() => {});
+      await this.backend.delete(this.compactFile).catch(() => {});
+      throw error;
+    }
+    await target.close();
+    await this.handle.close();
+    try {
+      await this.backend.rename(this.compactFile, this.boxFile);
+    } catch (error) {
+      await this.backend.delete(this.compactFile).catch(() => {});
+      throw error;
+    } finally {
+      this.handle = await this.backend.open(this.boxFile);
+    }
+  }
+
+  /** Rewrites the box file with its live frames only. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    await this.compactInQueue();
+  }
+
+  private compactInQueue(): Promise<void> {
+    if (this.compactionQueued) return Promise.resolve();
+    this.compactionQueued = true;
+    return this.enqueue(async () => {
+      try {
+        // The file holds the committed state of keys whose later writes are pending.
+        const live = this.index.values().filter((entry) => !this.pending.has(entry.key) && entry.offset >= 0);
+        for (const pendingKey of this.pending.values()) if (pendingKey.committed) live.push(pendingKey.committed);
+        live.sort((a, b) => a.offset - b.offset);
+        await this.rewriteFile((target) => copyFrames(this.handle, target, live));
+        let offset = 0;
+        for (const entry of live) {
+          entry.offset = offset;
+          offset += entry.length;
+        }
+        this.writeOffset = offset;
+        this.obsoleteFrames = 0;
+      } finally {
+        this.compactionQueued = false;
+      }
+    });
+  }
+
+  /** Closes the box: no more notifications, pending file work finishes, the lock file goes. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.listeners.clear();
+    this.onClose();
+    await this.queue;
+    await this.handle.close();
+    await this.lock.release();
+  }
+}

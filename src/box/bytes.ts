@@ -1,0 +1,147 @@
+import { BoxError, BoxMessages } from './errors.ts';
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+export function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) length += 1;
+    else if (c < 0x800) length += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/** A growable little-endian byte buffer. */
+export class ByteWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private position = 0;
+
+  constructor(initialSize = 4096) {
+    this.buffer = new Uint8Array(initialSize);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get length(): number {
+    return this.position;
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.position);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.position + extra;
+    if (needed <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < needed) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.position));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  writeByte(value: number): void {
+    this.ensure(1);
+    this.buffer[this.position++] = value;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.position, value, true);
+    this.position += 4;
+  }
+
+  setUint32At(offset: number, value: number): void {
+    this.view.setUint32(offset, value, true);
+  }
+
+  writeFloat64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.position);
+    this.position += bytes.length;
+  }
+
+  /** 4-byte byte count, then the UTF-8 bytes. */
+  writeUtf8WithLength(text: string): void {
+    const countAt = this.position;
+    this.ensure(4 + text.length * 3);
+    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(countAt + 4));
+    this.view.setUint32(countAt, written, true);
+    this.position += 4 + written;
+  }
+
+  /** 1-byte byte count, then the UTF-8 bytes; the caller checks the limit of 255. */
+  writeShortUtf8(text: string): void {
+    const countAt = this.position;
+    this.ensure(1 + text.length * 3);
+    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(countAt + 1));
+    this.buffer[countAt] = written;
+    this.position += 1 + written;
+  }
+}
+
+/** Reads little-endian values from a byte range; reading past its end fails. */
+export class ByteReader {
+  private readonly view: DataView;
+  private position: number;
+
+  constructor(
+    private readonly buffer: Uint8Array,
+    start = 0,
+    private readonly end = buffer.length,
+  ) {
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.position = start;
+  }
+
+  get offset(): number {
+    return this.position;
+  }
+
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private take(count: number): number {
+    if (count > this.end - this.position) throw new BoxError(BoxMessages.notEnoughBytes);
+    const at = this.position;
+    this.position += count;
+    return at;
+  }
+
+  readByte(): number {
+    return this.buffer[this.take(1)];
+  }
+
+  readUint32(): number {
+    return this.view.getUint32(this.take(4), true);
+  }
+
+  readFloat64(): number {
+    return this.view.getFloat64(this.take(8), true);
+  }
+
+  readBytes(count: number): Uint8Array {
+    const at = this.take(count);
+    return this.buffer.slice(at, at + count);
+  }
+
+  readUtf8(byteCount: number): string {
+    const at = this.take(byteCount);
+    return utf8Decoder.decode(this.buffer.subarray(at, at + byteCount));
+  }
+}

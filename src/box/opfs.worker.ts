@@ -1,0 +1,140 @@
+/// <reference lib="webworker" />
+/**
+ * The storage worker: box files in the origin-private file system through sync
+ * access handles. A lock file is held under its own exclusive access handle.
+ */
+import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let directory: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+const files = new Map<number, FileSystemSyncAccessHandle>();
+const locks = new Map<number, { name: string; handle: FileSystemSyncAccessHandle }>();
+let nextHandle = 1;
+
+function file(id: number): FileSystemSyncAccessHandle {
+  const handle = files.get(id);
+  if (!handle) throw new Error(`The file handle ${id} is not open.`);
+  return handle;
+}
+
+async function fileHandle(name: string, create: boolean): Promise<FileSystemFileHandle> {
+  return (await directory).getFileHandle(name, { create });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function handle(request: StorageRequest): Promise<StorageResult> {
+  switch (request.op) {
+    case 'init': {
+      const root = navigator.storage.getDirectory();
+      directory = request.directory
+        ? root.then((r) => r.getDirectoryHandle(request.directory, { create: true }))
+        : root;
+      await directory;
+      return null;
+    }
+    case 'exists':
+      try {
+        await fileHandle(request.name, false);
+        return true;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
+      }
+    case 'open': {
+      const access = await (await fileHandle(request.name, true)).createSyncAccessHandle();
+      if (request.truncate) access.truncate(0);
+      const id = nextHandle++;
+      files.set(id, access);
+      return id;
+    }
+    case 'rename': {
+      const from = await fileHandle(request.from, false);
+      await (from as FileSystemFileHandle & { move(name: string): Promise<void> }).move(request.to);
+      return null;
+    }
+    case 'delete':
+      try {
+        await (await directory).removeEntry(request.name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      return null;
+    case 'lock': {
+      let access: FileSystemSyncAccessHandle;
+      try {
+        access = await (await fileHandle(request.name, true)).createSyncAccessHandle();
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+          throw Object.assign(new Error(`${request.name} is held by another window or worker.`), {
+            name: LOCKED_ERROR_NAME,
+          });
+        }
+        throw error;
+      }
+      access.truncate(0);
+      const id = nextHandle++;
+      locks.set(id, { name: request.name, handle: access });
+      return id;
+    }
+    case 'release': {
+      const lock = locks.get(request.lock);
+      if (!lock) return null;
+      locks.delete(request.lock);
+      lock.handle.close();
+      await (await directory).removeEntry(lock.name).catch(() => {});
+      return null;
+    }
+    case 'size':
+      return file(request.file).getSize();
+    case 'read': {
+      const access = file(request.file);
+      const count = Math.max(0, Math.min(request.length, access.getSize() - request.offset));
+      const bytes = new Uint8Array(count);
+      let filled = 0;
+      while (filled < count) {
+        const read = access.read(bytes.subarray(filled), { at: request.offset + filled });
+        if (read === 0) break;
+        filled += read;
+      }
+      return filled === count ? bytes : bytes.slice(0, filled);
+    }
+    case 'write': {
+      const access = file(request.file);
+      const { bytes, offset } = request;
+      let written = 0;
+      while (written < bytes.length) {
+        const count = access.write(bytes.subarray(written), { at: offset + written });
+        if (count === 0) throw new Error('The storage refused the write (is it full?).');
+        written += count;
+      }
+      return null;
+    }
+    case 'truncate':
+      file(request.file).truncate(request.size);
+      return null;
+    case 'flush':
+      file(request.file).flush();
+      return null;
+    case 'close':
+      files.get(request.file)?.close();
+      files.delete(request.file);
+      return null;
+  }
+}
+
+self.onmessage = async (event: MessageEvent<{ id: number; request: StorageRequest }>) => {
+  const { id, request } = event.data;
+  let response: StorageResponse;
+  try {
+    response = { id, ok: true, result: await handle(request) };
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    response = { id, ok: false, error: { name, message } };
+  }
+  const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
+  self.postMessage(response, transfer);
+};

@@ -1,0 +1,23 @@
+/** Messages between the box store's file backend client and its storage worker. */
+export type StorageRequest =
+  | { op: 'init'; directory: string }
+  | { op: 'exists'; name: string }
+  | { op: 'open'; name: string; truncate: boolean }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'delete'; name: string }
+  | { op: 'lock'; name: string }
+  | { op: 'release'; lock: number }
+  | { op: 'size'; file: number }
+  | { op: 'read'; file: number; offset: number; length: number }
+  | { op: 'write'; file: number; offset: number; bytes: Uint8Array }
+  | { op: 'truncate'; file: number; size: number }
+  | { op: 'flush'; file: number }
+  | { op: 'close'; file: number };
+
+export type StorageResult = boolean | number | Uint8Array | null;
+
+export type StorageResponse =
+  | { id: number; ok: true; result: StorageResult }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+export const LOCKED_ERROR_NAME = 'BoxLockedError';

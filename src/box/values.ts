@@ -1,0 +1,372 @@
+/**
+ * Values inside box frames: a type id byte, then a payload.
+ *
+ * How JavaScript values are written (type id chosen in this order):
+ * - `null` → 0 (null)
+ * - `BoxInt` → 1 (integer; the only way to write one: a plain `number` is always floating-point)
+ * - `number` → 2 (floating-point, even when integral, e.g. a font size of 16)
+ * - `boolean` → 3, `string` → 4
+ * - `Uint8Array` → 5 (byte list)
+ * - an array without null elements, all `BoxInt` → 6, all `number` → 7, all `boolean` → 8,
+ *   all `string` → 9; any other array (empty, mixed, with null or records) → 10
+ * - `AnyList` → 10 always (a list of any values, whatever its elements)
+ * - `Map` → 11 (keys and values as complete values, in iteration order)
+ * - an instance of a registered record class → the codec's stored id (type id + 32)
+ * - anything else (undefined, plain objects, …) → "Cannot write, unknown type: …"
+ *
+ * How values are read back: 0 → null, 1 → number (truncated), 2 → number, 3 → boolean,
+ * 4 → string, 5 → Uint8Array, 6 and 7 → number[], 8 → boolean[], 9 → string[],
+ * 10 → unknown[], 11 → Map (insertion order = stored order), records → the codec's value.
+ * So an integer read back and written again as a plain number becomes floating-point.
+ */
+import { ByteReader, ByteWriter } from './bytes.ts';
+import { BoxError, BoxMessages } from './errors.ts';
+import { AdapterRegistry, FIRST_RECORD_ID } from './type_adapter.ts';
+
+export const TypeId = {
+  null: 0,
+  int: 1,
+  double: 2,
+  bool: 3,
+  text: 4,
+  bytes: 5,
+  intList: 6,
+  doubleList: 7,
+  boolList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+} as const;
+
+/** An integer value (type id 1); stored as binary64, exact up to ±2^53. */
+export class BoxInt {
+  constructor(readonly value: number) {
+    if (!Number.isInteger(value)) throw new RangeError(`BoxInt needs an integer, got ${value}.`);
+  }
+}
+
+/** A list always stored as a list of any values (type id 10). */
+export class AnyList {
+  constructor(readonly items: readonly unknown[]) {}
+}
+
+function typeName(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'Object';
+  return typeof value;
+}
+
+function listTypeId(items: readonly unknown[]): number {
+  if (items.length === 0) return TypeId.list;
+  const first = items[0];
+  const kind =
+    first instanceof BoxInt ? TypeId.intList
+    : typeof first === 'number' ? TypeId.doubleList
+    : typeof first === 'boolean' ? TypeId.boolList
+    : typeof first === 'string' ? TypeId.textList
+    : TypeId.list;
+  if (kind === TypeId.list) return kind;
+  for (const item of items) {
+    const same =
+      kind === TypeId.intList ? item instanceof BoxInt
+      : kind === TypeId.doubleList ? typeof item === 'number'
+      : kind === TypeId.boolList ? typeof item === 'boolean'
+      : typeof item === 'string';
+    if (!same) return TypeId.list;
+  }
+  return kind;
+}
+
+/** Writes values and record payloads; codecs receive one. */
+export class BinaryWriter extends ByteWriter {
+  constructor(
+    private readonly registry: AdapterRegistry,
+    initialSize = 4096,
+  ) {
+    super(initialSize);
+  }
+
+  /** Integer payload: binary64 of the integer, no type id. */
+  writeInt(value: number): void {
+    this.writeFloat64(Math.trunc(value));
+  }
+
+  /** A complete value: type id byte and payload, the id chosen as the module comment says. */
+  writeValue(value: unknown): void {
+    if (value === null) return this.writeByte(TypeId.null);
+    switch (typeof value) {
+      case 'number':
+        this.writeByte(TypeId.double);
+        return this.writeFloat64(value);
+      case 'boolean':
+        this.writeByte(TypeId.bool);
+        return this.writeByte(value ? 1 : 0);
+      case 'string':
+        return this.writeTextValue(value);
+      case 'object':
+        return this.writeObjectValue(value);
+      default:
+        throw new BoxError(BoxMessages.unknownWriteType(typeName(value)));
+    }
+  }
+
+  private writeObjectValue(value: object): void {
+    if (value instanceof BoxInt) {
+      this.writeByte(TypeId.int);
+      return this.writeInt(value.value);
+    }
+    if (value instanceof Uint8Array) {
+      this.writeByte(TypeId.bytes);
+      this.writeUint32(value.length);
+      return this.writeBytes(value);
+    }
+    if (value instanceof AnyList) return this.writeAnyList(value.items);
+    if (Array.isArray(value)) {
+      const items: readonly unknown[] = value;
+      switch (listTypeId(items)) {
+        case TypeId.intList:
+          return this.writeIntListValue((items as BoxInt[]).map((item) => item.value));
+        case TypeId.doubleList:
+          return this.writeDoubleListValue(items as number[]);
+        case TypeId.boolList:
+          this.writeByte(TypeId.boolList);
+          this.writeUint32(items.length);
+          for (const item of items) this.writeByte(item ? 1 : 0);
+          return;
+        case TypeId.textList:
+          return this.writeTextListValue(items as string[]);
+        default:
+          return this.writeAnyList(items);
+      }
+    }
+    if (value instanceof Map) {
+      return this.writeMapValue(value, (k) => this.writeValue(k), (v) => this.writeValue(v));
+    }
+    const adapter = this.registry.forValue(value);
+    if (!adapter) throw new BoxError(BoxMessages.unknownWriteType(typeName(value)));
+    this.writeByte(adapter.typeId + FIRST_RECORD_ID);
+    adapter.write(this, value);
+  }
+
+  private writeAnyList(items: readonly unknown[]): void {
+    this.writeByte(TypeId.list);
+    this.writeUint32(items.length);
+    for (const item of items) this.writeValue(item);
+  }
+
+  writeIntValue(value: number): void {
+    this.writeByte(TypeId.int);
+    this.writeInt(value);
+  }
+
+  writeTextValue(value: string): void {
+    this.writeByte(TypeId.text);
+    this.writeUtf8WithLength(value);
+  }
+
+  writeIntListValue(values: readonly number[]): void {
+    this.writeByte(TypeId.intList);
+    this.writeUint32(values.length);
+    for (const value of values) this.writeInt(value);
+  }
+
+  /** List of floating-point numbers without the type id byte (count, then binary64s). */
+  writeDoubleList(values: readonly number[]): void {
+    this.writeUint32(values.length);
+    for (const value of values) this.writeFloat64(value);
+  }
+
+  writeDoubleListValue(values: readonly number[]): void {
+    this.writeByte(TypeId.doubleList);
+    this.writeDoubleList(values);
+  }
+
+  writeTextListValue(values: readonly string[]): void {
+    this.writeByte(TypeId.textList);
+    this.writeUint32(values.length);
+    for (const value of values) this.writeUtf8WithLength(value);
+  }
+
+  /** A map (id 11) whose keys and values are written by the given complete-value writers. */
+  writeMapValue<K, V>(map: ReadonlyMap<K, V>, writeKey: (key: K) => void, writeEntryValue: (value: V) => void): void {
+    this.writeByte(TypeId.map);
+    this.writeUint32(map.size);
+    for (const [key, value] of map) {
+      writeKey(key);
+      writeEntryValue(value);
+    }
+  }
+}
+
+/** What a decoded value becomes; the store builds JavaScript values, the `box` tool typed JSON. */
+export interface ValueBuilder<V> {
+  null(): V;
+  int(value: number): V;
+  double(value: number): V;
+  bool(value: boolean): V;
+  text(value: string): V;
+  bytes(value: Uint8Array): V;
+  ints(values: number[]): V;
+  doubles(values: number[]): V;
+  bools(values: boolean[]): V;
+  texts(values: string[]): V;
+  list(items: V[]): V;
+  map(entries: [V, V][]): V;
+  record(value: unknown, typeId: number): V;
+}
+
+export const jsValues: ValueBuilder<unknown> = {
+  null: () => null,
+  int: (value) => value,
+  double: (value) => value,
+  bool: (value) => value,
+  text: (value) => value,
+  bytes: (value) => value,
+  ints: (values) => values,
+  doubles: (values) => values,
+  bools: (values) => values,
+  texts: (values) => values,
+  list: (items) => items,
+  map: (entries) => new Map(entries),
+  record: (value) => value,
+};
+
+/** Marks a value that was read but is not of the kind a record field expects. */
+export const MISMATCH: unique symbol = Symbol('mismatch');
+
+/** The kind a record field expects (see `readExpected`). */
+export type ValueKind =
+  | typeof TypeId.int
+  | typeof TypeId.double
+  | typeof TypeId.text
+  | typeof TypeId.intList
+  | typeof TypeId.doubleList
+  | typeof TypeId.textList
+  | { map: [ValueKind, ValueKind] };
+
+/** Reads values and record payloads; codecs receive one. */
+export class BinaryReader extends ByteReader {
+  constructor(
+    private readonly registry: AdapterRegistry,
+    buffer: Uint8Array,
+    start = 0,
+    end = buffer.length,
+  ) {
+    super(buffer, start, end);
+  }
+
+  /** Integer payload: binary64 converted to an integer by truncation. */
+  readInt(): number {
+    return Math.trunc(this.readFloat64());
+  }
+
+  readText(): string {
+    return this.readUtf8(this.readUint32());
+  }
+
+  readIntList(): number[] {
+    const count = this.readUint32();
+    const values = new Array<number>(count);
+    for (let i = 0; i < count; i++) values[i] = this.readInt();
+    return values;
+  }
+
+  /** List of floating-point numbers without the type id byte (count, then binary64s). */
+  readDoubleList(): number[] {
+    const count = this.readUint32();
+    const values = new Array<number>(count);
+    for (let i = 0; i < count; i++) values[i] = this.readFloat64();
+    return values;
+  }
+
+  readTextList(): string[] {
+    const count = this.readUint32();
+    const values = new Array<string>(count);
+    for (let i = 0; i < count; i++) values[i] = this.readText();
+    return values;
+  }
+
+  /** A complete value as a JavaScript value (see the module comment). */
+  readValue(): unknown {
+    return this.readValueWith(jsValues);
+  }
+
+  readValueWith<V>(build: ValueBuilder<V>): V {
+    return this.readPayloadWith(this.readByte(), build);
+  }
+
+  private readPayloadWith<V>(typeId: number, build: ValueBuilder<V>): V {
+    switch (typeId) {
+      case TypeId.null:
+        return build.null();
+      case TypeId.int:
+        return build.int(this.readInt());
+      case TypeId.double:
+        return build.double(this.readFloat64());
+      case TypeId.bool:
+        return build.bool(this.readByte() !== 0);
+      case TypeId.text:
+        return build.text(this.readText());
+      case TypeId.bytes:
+        return build.bytes(this.readBytes(this.readUint32()));
+      case TypeId.intList:
+        return build.ints(this.readIntList());
+      case TypeId.doubleList:
+        return build.doubles(this.readDoubleList());
+      case TypeId.boolList: {
+        const count = this.readUint32();
+        const values = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) values[i] = this.readByte() !== 0;
+        return build.bools(values);
+      }
+      case TypeId.textList:
+        return build.texts(this.readTextList());
+      case TypeId.list: {
+        const count = this.readUint32();
+        const items: V[] = [];
+        for (let i = 0; i < count; i++) items.push(this.readValueWith(build));
+        return build.list(items);
+      }
+      case TypeId.map: {
+        const count = this.readUint32();
+        const entries: [V, V][] = [];
+        for (let i = 0; i < count; i++) {
+          const key = this.readValueWith(build);
+          entries.push([key, this.readValueWith(build)]);
+        }
+        return build.map(entries);
+      }
+    }
+    const adapter = typeId >= FIRST_RECORD_ID ? this.registry.forStoredId(typeId) : undefined;
+    if (!adapter) throw new BoxError(BoxMessages.unknownReadType(typeId));
+    return build.record(adapter.read(this), adapter.typeId);
+  }
+
+  /**
+   * A complete value that must be of `kind`; any other value is read in full and
+   * gives `MISMATCH`. Integers come back as numbers, maps as insertion-ordered Maps.
+   */
+  readExpected(kind: ValueKind): unknown {
+    const typeId = this.readByte();
+    if (typeof kind === 'object') {
+      if (typeId !== TypeId.map) return this.skipPayload(typeId);
+      const count = this.readUint32();
+      const map = new Map<unknown, unknown>();
+      let matches = true;
+      for (let i = 0; i < count; i++) {
+        const key = this.readExpected(kind.map[0]);
+        const value = this.readExpected(kind.map[1]);
+        if (key === MISMATCH || value === MISMATCH) matches = false;
+        else map.set(key, value);
+      }
+      return matches ? map : MISMATCH;
+    }
+    if (typeId !== kind) return this.skipPayload(typeId);
+    return this.readPayloadWith(typeId, jsValues);
+  }
+
+  private skipPayload(typeId: number): typeof MISMATCH {
+    this.readPayloadWith(typeId, jsValues);
+    return MISMATCH;
+  }
+}

@@ -1,0 +1,234 @@
+/**
+ * The one movement the reader makes on a tab's law list: line k to the top of
+ * the view in 250 ms, ease-out. A line that is not laid out yet is reached by a
+ * cross-fade instead of scrolling through everything between, in three phases
+ * weighted 20, 20 and 60: the old view holds while the list jumps, the two views
+ * cross-fade, and the new view settles the last short way into place.
+ */
+
+export const scrollDuration = 250;
+
+/** Phase weights of the cross-fade. */
+export const crossFadeWeights = [20, 20, 60] as const;
+
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), at time fraction x in [0, 1]. */
+export function easeOut(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  // x(t) = 3(1-t)t²·0.58 + t³ is increasing: bisect for t, then y(t) = 3(1-t)²t + 3(1-t)t² + t³.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const t = (lo + hi) / 2;
+    const xt = 3 * (1 - t) * t * t * 0.58 + t * t * t;
+    if (xt < x) lo = t;
+    else hi = t;
+  }
+  const t = (lo + hi) / 2;
+  return 3 * (1 - t) * (1 - t) * t + 3 * (1 - t) * t * t + t * t * t;
+}
+
+/** What the cross-fade shows at time fraction x. */
+export interface CrossFadeFrame {
+  readonly oldOpacity: number;
+  readonly newOpacity: number;
+  /** Eased progress of the movement, 0 to 1. */
+  readonly progress: number;
+}
+
+export function crossFadeFrame(x: number): CrossFadeFrame {
+  const total = crossFadeWeights[0] + crossFadeWeights[1] + crossFadeWeights[2];
+  const fadeStart = crossFadeWeights[0] / total;
+  const fadeEnd = (crossFadeWeights[0] + crossFadeWeights[1]) / total;
+  const fade = Math.min(1, Math.max(0, (x - fadeStart) / (fadeEnd - fadeStart)));
+  return { oldOpacity: 1 - fade, newOpacity: fade, progress: easeOut(x) };
+}
+
+/** A still picture of the view as it was, shown above the list during a cross-fade. */
+export interface Snapshot {
+  show(opacity: number, shiftY: number): void;
+  remove(): void;
+}
+
+/** What the movement needs of a list on screen. */
+export interface ScrollSurface {
+  scrollTop: number;
+  readonly viewHeight: number;
+  /** Distance from the top of the view to the top of line `index`; null while it is not laid out. */
+  offsetOf(index: number): number | null;
+  /** Puts line `index` at the top at once; the list lays it out over the next frames. */
+  jumpTo(index: number): void;
+  snapshot(): Snapshot;
+  setOpacity(opacity: number): void;
+}
+
+/** Frames and their time; the browser's by default. */
+export interface FrameClock {
+  now(): number;
+  nextFrame(): Promise<void>;
+}
+
+export const browserFrames: FrameClock = {
+  now: () => performance.now(),
+  nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+};
+
+/** The movement under way on each surface; a new one ends the old at once. */
+const running = new WeakMap<object, { cancelled: boolean; finish: () => void }>();
+
+/** How far the views travel during a cross-fade. */
+function fadeDistance(surface: ScrollSurface): number {
+  return Math.min(120, surface.viewHeight / 4);
+}
+
+/**
+ * Moves line `index` (at least 0; the list stops at its last line) to the top of
+ * the view. Resolves when the movement ends or a newer one replaces it.
+ */
+export async function animateScroll(
+  surface: ScrollSurface,
+  key: object,
+  index: number,
+  clock: FrameClock = browserFrames,
+): Promise<void> {
+  running.get(key)?.finish();
+  const line = Math.max(0, Math.trunc(index));
+  const near = surface.offsetOf(line);
+  const run = { cancelled: false, finish: () => {} };
+  running.set(key, run);
+  try {
+    if (near !== null) await glide(surface, line, near, clock, run);
+    else await crossFade(surface, line, clock, run);
+  } finally {
+    if (running.get(key) === run) running.delete(key);
+  }
+}
+
+async function glide(
+  surface: ScrollSurface,
+  line: number,
+  offset: number,
+  clock: FrameClock,
+  run: { cancelled: boolean; finish: () => void },
+): Promise<void> {
+  const from = surface.scrollTop;
+  const start = clock.now();
+  run.finish = () => {
+    run.cancelled = true;
+  };
+  for (;;) {
+    await clock.nextFrame();
+    if (run.cancelled) return;
+    const x = Math.min(1, (clock.now() - start) / scrollDuration);
+    surface.scrollTop = from + offset * easeOut(x);
+    if (x >= 1) break;
+  }
+  // Lines measured on the way may have moved the target a little.
+  const rest = surface.offsetOf(line);
+  if (rest !== null && Math.abs(rest) > 0.5) surface.scrollTop += rest;
+}
+
+async function crossFade(
+  surface: ScrollSurface,
+  line: number,
+  clock: FrameClock,
+  run: { cancelled: boolean; finish: () => void },
+): Promise<void> {
+  const start = clock.now();
+  const from = surface.scrollTop;
+  const snapshot = surface.snapshot();
+  snapshot.show(1, 0);
+  surface.setOpacity(0);
+  const end = () => {
+    snapshot.remove();
+    surface.setOpacity(1);
+  };
+  run.finish = () => {
+    run.cancelled = true;
+    end();
+  };
+  surface.jumpTo(line);
+  // Wait (within the first phase, while the old view holds) until the list has laid the line out.
+  let offset: number | null = null;
+  for (let tries = 0; tries < 30 && offset === null; tries++) {
+    await clock.nextFrame();
+    if (run.cancelled) return;
+    offset = surface.offsetOf(line);
+  }
+  const target = surface.scrollTop + (offset ?? 0);
+  const direction = target >= from ? 1 : -1;
+  const distance = fadeDistance(surface) * direction;
+  for (;;) {
+    const x = Math.min(1, (clock.now() - start) / scrollDuration);
+    const frame = crossFadeFrame(x);
+    snapshot.show(frame.oldOpacity, -distance * frame.progress);
+    surface.setOpacity(frame.newOpacity);
+    surface.scrollTop = target - distance * (1 - frame.progress);
+    if (x >= 1) break;
+    await clock.nextFrame();
+    if (run.cancelled) return;
+  }
+  end();
+  const rest = surface.offsetOf(line);
+  if (rest !== null && Math.abs(rest) > 0.5) surface.scrollTop += rest;
+}
+
+/**
+ * The law list in the page: its scrolling element (react-virtuoso's scroller,
+ * whose items carry `data-index`) and the handle that jumps to a line.
+ */
+export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => void): ScrollSurface {
+  const lineAt = (index: number): HTMLElement | null => scroller.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  return {
+    get scrollTop() {
+      return scroller.scrollTop;
+    },
+    set scrollTop(value: number) {
+      scroller.scrollTop = value;
+    },
+    get viewHeight() {
+      return scroller.clientHeight;
+    },
+    offsetOf(index) {
+      const item = lineAt(index);
+      if (item === null) return null;
+      return item.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    },
+    jumpTo,
+    setOpacity(opacity) {
+      scroller.style.opacity = opacity >= 1 ? '' : String(opacity);
+    },
+    snapshot() {
+      const rect = scroller.getBoundingClientRect();
+      const frame = document.createElement('div');
+      frame.setAttribute('aria-hidden', 'true');
+      Object.assign(frame.style, {
+        position: 'fixed',
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        zIndex: '1',
+      });
+      const picture = document.createElement('div');
+      picture.style.position = 'absolute';
+      picture.style.left = '0';
+      picture.style.right = '0';
+      const top = -scroller.scrollTop;
+      for (const child of Array.from(scroller.children)) picture.appendChild(child.cloneNode(true));
+      frame.appendChild(picture);
+      document.body.appendChild(frame);
+      return {
+        show(opacity, shiftY) {
+          frame.style.opacity = String(opacity);
+          picture.style.transform = `translateY(${top + shiftY}px)`;
+        },
+        remove() {
+          frame.remove();
+        },
+      };
+    },
+  };
+}

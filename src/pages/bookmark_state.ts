@@ -1,0 +1,111 @@
+import { LawList } from '../type_adapter/law_list';
+import { readSetting, writeSetting, type SettingsStore } from '../type_adapter/settings_keys';
+import { moveByDrop } from './reorder';
+
+/** Where the bookmark list lives: read whole at each build, written whole after each change. */
+export interface BookmarkStore {
+  read(): LawList[];
+  write(bookmarks: readonly LawList[]): void;
+}
+
+/** The list under the settings key "bookmarks" (empty when absent). */
+export function settingsBookmarks(settingsBox: SettingsStore): BookmarkStore {
+  return {
+    read: () => [...readSetting(settingsBox, 'bookmarks')],
+    write: (bookmarks) => writeSetting(settingsBox, 'bookmarks', [...bookmarks]),
+  };
+}
+
+export function isBookmarked(bookmarks: readonly LawList[], lawNo: string): boolean {
+  return bookmarks.some((bookmark) => bookmark.lawNo === lawNo);
+}
+
+/** Without the first bookmark of `entry`'s number when it has one; otherwise with a copy of `entry` at the end. */
+export function toggled(bookmarks: readonly LawList[], entry: LawList): LawList[] {
+  const index = bookmarks.findIndex((bookmark) => bookmark.lawNo === entry.lawNo);
+  if (index === -1) return [...bookmarks, new LawList(entry.lawNo, entry.lawName)];
+  return bookmarks.filter((_, i) => i !== index);
+}
+
+/**
+ * The bookmark operations shared by the catalogue rows, the panel of the wide add-law page and the
+ * bookmark screen. Each change reads the stored list, changes it and writes it back whole.
+ */
+export class Bookmarks {
+  constructor(private readonly store: BookmarkStore) {}
+
+  get list(): LawList[] {
+    return this.store.read();
+  }
+
+  isBookmarked(lawNo: string): boolean {
+    return isBookmarked(this.store.read(), lawNo);
+  }
+
+  toggle(entry: LawList): void {
+    this.store.write(toggled(this.store.read(), entry));
+  }
+
+  /** Removes the bookmark at `index` (a row's position). */
+  deleteAt(index: number): void {
+    const list = this.store.read();
+    if (index < 0 || index >= list.length) return;
+    list.splice(index, 1);
+    this.store.write(list);
+  }
+
+  /** Moves the bookmark at `from` to the drop gap `to` (see `moveByDrop`). */
+  move(from: number, to: number): void {
+    this.store.write(moveByDrop(this.store.read(), from, to));
+  }
+}
+
+/**
+ * The bookmark screen: its list is read again from the store at every build; a tap closes the
+ * screen with that bookmark.
+ */
+export class _BookmarkPageState {
+  private bookmarks: Bookmarks | undefined;
+  private close: (chosen: LawList) => void = () => {};
+  private readonly listeners = new Set<() => void>();
+
+  initState(store: BookmarkStore, close: (chosen: LawList) => void): void {
+    this.bookmarks = new Bookmarks(store);
+    this.close = close;
+  }
+
+  /** The list to draw, read at this build. */
+  get list(): LawList[] {
+    return this.store.list;
+  }
+
+  deleteAt(index: number): void {
+    this.store.deleteAt(index);
+    this.notify();
+  }
+
+  move(from: number, to: number): void {
+    this.store.move(from, to);
+    this.notify();
+  }
+
+  choose(bookmark: LawList): void {
+    this.close(bookmark);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private get store(): Bookmarks {
+    if (this.bookmarks === undefined) throw new Error('The bookmark screen was used before initState.');
+    return this.bookmarks;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,74 @@
+/**
+ * The home screen's keyboard shortcuts as one function over its state, so that
+ * the mapping is checked without a browser.
+ */
+
+/** A key press as the focus area reports it (a DOM or React keyboard event fits). */
+export interface ShortcutKeyEvent {
+  readonly type: string;
+  readonly key: string;
+  readonly repeat: boolean;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
+/**
+ * The letter of a key-down without Ctrl, Alt or Meta, lower-cased; null for
+ * anything else. With those modifiers the browser's own commands (cut,
+ * select-all, find, reload, close) keep the key. Shift is allowed.
+ */
+export function shortcutLetter(event: ShortcutKeyEvent): string | null {
+  if (event.type !== 'keydown' || event.repeat) return null;
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  return /^[a-zA-Z]$/.test(event.key) ? event.key.toLowerCase() : null;
+}
+
+/** Whether a key-down is the plain letter `letter` (case-insensitive). */
+export function isShortcut(event: ShortcutKeyEvent, letter: string): boolean {
+  return shortcutLetter(event) === letter.toLowerCase();
+}
+
+/** What the shortcuts reach of the home screen. */
+export interface ShortcutTarget {
+  readonly _tabController: { readonly length: number; readonly index: number; animateTo(index: number): void };
+  _add(): unknown;
+  _tabClose(): unknown;
+  _dialpad(): unknown;
+  _toc(): unknown;
+  _search(): unknown;
+  _sort(): unknown;
+  _onRefreshAll(): unknown;
+}
+
+function stepTab(home: ShortcutTarget, step: 1 | -1): void {
+  const { length, index } = home._tabController;
+  if (length === 0) return;
+  home._tabController.animateTo((index + step + length) % length);
+}
+
+const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>> = {
+  w: (home) => home._add(),
+  x: (home) => home._tabClose(),
+  a: (home) => stepTab(home, -1),
+  d: (home) => stepTab(home, 1),
+  s: (home) => home._dialpad(),
+  e: (home) => home._toc(),
+  f: (home) => home._search(),
+  r: (home) => home._sort(),
+  z: (home) => home._onRefreshAll(),
+};
+
+/** Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser). */
+export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent): boolean {
+  if (event.type !== 'keydown' || event.repeat) return false;
+  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    stepTab(home, event.key === 'ArrowLeft' ? -1 : 1);
+    return true;
+  }
+  const letter = shortcutLetter(event);
+  const action = letter === null ? undefined : letterActions[letter];
+  if (action === undefined) return false;
+  void action(home);
+  return true;
+}

@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import type { Law } from '../type_adapter/law';
+import { lineLayout, type SearchMarking } from './line_layout';
+import { lawTextStyle, type LineColors } from './law_text_style';
+import { LawTable } from './law_table';
+import { StyledText } from './styled_text';
+
+export interface LawLineProps {
+  readonly law: Law;
+  /** The line index into `law.lines`. */
+  readonly index: number;
+  /** Letter size in CSS pixels; one indent step is one letter. */
+  readonly fontSize: number;
+  readonly isBraHidden: boolean;
+  /** Present while search mode is on. */
+  readonly search: SearchMarking | undefined;
+  readonly colors: LineColors;
+  /** Border colour of tables (`outline`). */
+  readonly borderColor: string;
+}
+
+/**
+ * One display line of a law: bold caption, dimmed passages or search hits, the
+ * indent in letters, and a caption's first letter in a cell of its own so that
+ * wrapped lines hang one letter to the right. The cell is an inline block, so a
+ * copied line keeps the letter and the rest together.
+ */
+export const LawLine = memo(function LawLine({ law, index, fontSize, isBraHidden, search, colors, borderColor }: LawLineProps) {
+  const layout = lineLayout(law, index, isBraHidden, search);
+  if (layout.kind === 'table') {
+    return <LawTable markup={layout.markup} spans={layout.spans} fontSize={fontSize} colors={colors} borderColor={borderColor} />;
+  }
+  const lineHeight = 1.8 * fontSize;
+  const hang = layout.hanging === undefined ? 0 : fontSize;
+  return (
+    <div
+      data-line={index}
+      style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang }}
+    >
+      {layout.hanging !== undefined && (
+        <span
+          data-hanging=""
+          style={{
+            display: 'inline-block',
+            width: fontSize,
+            marginLeft: -fontSize,
+            verticalAlign: 'top',
+            fontWeight: layout.hanging.bold ? 700 : 400,
+          }}
+        >
+          {layout.hanging.letter}
+        </span>
+      )}
+      <StyledText text={layout.text} spans={layout.spans} colors={colors} />
+    </div>
+  );
+});

@@ -1,0 +1,54 @@
+/**
+ * In-law search without a view: the hit lines of a law, stepping through them
+ * with wrap-around, the counter, and the text of a results row.
+ */
+
+/** Indices of the lines that contain `text` literally (case-sensitive), ascending; none for an empty text. */
+export function searchHits(lines: readonly string[], text: string): number[] {
+  if (text === '') return [];
+  const hits: number[] = [];
+  for (let k = 0; k < lines.length; k++) {
+    if ((lines[k] as string).includes(text)) hits.push(k);
+  }
+  return hits;
+}
+
+/** The next selected hit: from the last (or from none) to the first. */
+export function nextHit(si: number, count: number): number {
+  return si < count - 1 ? si + 1 : 0;
+}
+
+/** The previous selected hit: from the first (or from none) to the last. */
+export function previousHit(si: number, count: number): number {
+  return si > 0 ? si - 1 : count - 1;
+}
+
+/** The counter of the search field: 0/N with nothing selected. */
+export function hitCounter(si: number, count: number): string {
+  return `${si + 1}/${count}`;
+}
+
+/** The search state that the home screen keeps. */
+export interface SearchState {
+  readonly text: string;
+  readonly hits: readonly number[];
+  readonly si: number;
+}
+
+export const noSearch: SearchState = { text: '', hits: [], si: -1 };
+
+/** A change of the text: the hits of the law, nothing selected. */
+export function typed(lines: readonly string[], text: string): SearchState {
+  return { text, hits: searchHits(lines, text), si: -1 };
+}
+
+/** A submitted text: the hits, the first one selected when there is one. */
+export function submitted(lines: readonly string[], text: string): SearchState {
+  const hits = searchHits(lines, text);
+  return { text, hits, si: hits.length > 0 ? 0 : -1 };
+}
+
+/** The row text of the results screen: "＜表＞" for a table line. */
+export function resultRowText(line: string): string {
+  return line.includes('table') ? '＜表＞' : line;
+}

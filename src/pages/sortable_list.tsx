@@ -1,0 +1,153 @@
+import { useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+  type UniqueIdentifier,
+} from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import DragHandleIcon from '@mui/icons-material/DragHandle';
+import type { Theme } from '@mui/material/styles';
+import { scrollbarSx } from '../platform/scroll_behavior';
+import { dropGap } from './reorder';
+
+/** Rows are keyed by their position. dnd-kit treats the id 0 as missing, hence the prefix. */
+const rowId = (index: number): string => `row-${index}`;
+const rowIndex = (id: UniqueIdentifier): number => Number(String(id).slice(4));
+
+/** What screen readers hear while a row is dragged (the sensor's own texts are English). */
+function announcements(title: (index: number) => string): Announcements {
+  const name = (id: UniqueIdentifier) => `「${title(rowIndex(id))}」`;
+  const place = (id: UniqueIdentifier) => `${rowIndex(id) + 1}番目`;
+  return {
+    onDragStart: ({ active }) => `${name(active.id)}を持ち上げました。`,
+    onDragOver: ({ active, over }) => (over ? `${name(active.id)}を${place(over.id)}の位置に移動しています。` : undefined),
+    onDragEnd: ({ active, over }) => (over ? `${name(active.id)}を${place(over.id)}の位置に置きました。` : `${name(active.id)}を元の位置に戻しました。`),
+    onDragCancel: ({ active }) => `${name(active.id)}の移動を取り消しました。`,
+  };
+}
+
+const screenReaderInstructions = {
+  draggable: 'スペースキーで持ち上げ、上下の矢印キーで動かし、スペースキーで置きます。Escapeキーで取り消します。',
+};
+
+export interface SortableListProps<T> {
+  readonly items: readonly T[];
+  /** The title of a row, for the announcements while it is dragged. */
+  readonly title: (item: T) => string;
+  /** Row `from` was dropped at gap `to`, counted in the list before the move (see `moveByDrop`). */
+  readonly onMove: (from: number, to: number) => void;
+  /** The row's content; `handle` is the drag handle, to be put at the row's end. */
+  readonly renderRow: (item: T, index: number, handle: ReactNode) => ReactNode;
+  readonly label?: string;
+}
+
+/**
+ * A scrolling list whose rows are reordered by dragging their handle, the only place a drag
+ * starts: with the mouse, by touch, or from the keyboard (space, arrows, space; Escape cancels).
+ */
+export function SortableList<T>({ items, title, onMove, renderRow, label }: SortableListProps<T>) {
+  const [dragging, setDragging] = useState(false);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = items.map((_, i) => rowId(i));
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setDragging(false);
+    if (over === null) return;
+    const from = rowIndex(active.id);
+    onMove(from, dropGap(from, rowIndex(over.id)));
+  };
+
+  // A dialog takes Escape for itself before it reaches the document, where the keyboard sensor
+  // listens: while a row is held, keep the dialog open and hand the key to the sensor.
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (!dragging || event.key !== 'Escape') return;
+    event.stopPropagation();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true }));
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={{ announcements: announcements((i) => (items[i] === undefined ? '' : title(items[i] as T))), screenReaderInstructions }}
+      onDragStart={() => setDragging(true)}
+      onDragCancel={() => setDragging(false)}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <Box
+          onKeyDown={onKeyDown}
+          sx={[(theme: Theme) => scrollbarSx(theme), { flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }]}
+        >
+          <List aria-label={label} disablePadding>
+            {items.map((item, index) => (
+              <SortableRow key={rowId(index)} id={rowId(index)}>
+                {(handle) => renderRow(item, index, handle)}
+              </SortableRow>
+            ))}
+          </List>
+        </Box>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+function SortableRow({ id, children }: { id: string; children: (handle: ReactNode) => ReactNode }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+    id,
+    attributes: { roleDescription: '並び替え可能な行' },
+  });
+  const handle = (
+    <Box
+      component="span"
+      ref={setActivatorNodeRef}
+      {...attributes}
+      {...listeners}
+      aria-label="ドラッグして並び替え"
+      data-drag-handle=""
+      onClick={(event) => event.stopPropagation()}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        width: 48,
+        height: 48,
+        color: 'text.secondary',
+        cursor: isDragging ? 'grabbing' : 'grab',
+        touchAction: 'none',
+        borderRadius: '50%',
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+      }}
+    >
+      <DragHandleIcon />
+    </Box>
+  );
+  return (
+    <Box
+      ref={setNodeRef}
+      data-row={id}
+      style={{
+        // rows move up and down only
+        transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 1 : undefined,
+      }}
+      sx={isDragging ? { bgcolor: 'background.paper', boxShadow: 4 } : undefined}
+    >
+      {children(handle)}
+    </Box>
+  );
+}

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+/** A touch drag becomes a swipe once it moved this far, mostly sideways. */
+const SLOP = 10;
+const SETTLE_MS = 250;
+
+interface Drag {
+  readonly pointer: number;
+  readonly x0: number;
+  readonly y0: number;
+  readonly t0: number;
+  phase: 'pending' | 'dragging' | 'ignored';
+  dx: number;
+}
+
+export interface TabBarViewProps {
+  readonly length: number;
+  readonly index: number;
+  /** Whether a sideways swipe may change the page. */
+  readonly canSwipe: boolean;
+  readonly onSelect: (index: number) => void;
+  readonly renderPage: (index: number) => ReactNode;
+}
+
+/**
+ * The tab pages, bound to the selected index. With `canSwipe`, a sideways touch
+ * drag pulls the neighbouring page in; vertical scrolling stays the browser's
+ * (touch-action: pan-y), and mouse drags are left to text selection.
+ */
+export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: TabBarViewProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [dx, setDx] = useState(0);
+  const [settling, setSettling] = useState<number | null>(null);
+  const previous = useRef(index);
+
+  // a page that was swiped away stays on screen while it slides out
+  useEffect(() => {
+    if (previous.current === index) return;
+    const left = previous.current;
+    previous.current = index;
+    setSettling(left);
+    const timer = window.setTimeout(() => setSettling(null), SETTLE_MS);
+    return () => window.clearTimeout(timer);
+  }, [index]);
+
+  useEffect(() => {
+    if (!canSwipe) {
+      drag.current = null;
+      setDx(0);
+    }
+  }, [canSwipe]);
+
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (!canSwipe || e.pointerType !== 'touch' || drag.current !== null) return;
+    const selection = window.getSelection();
+    if (selection !== null && !selection.isCollapsed) return;
+    drag.current = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, t0: e.timeStamp, phase: 'pending', dx: 0 };
+  };
+
+  const onPointerMove = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (d === null || d.pointer !== e.pointerId || d.phase === 'ignored') return;
+    const mx = e.clientX - d.x0;
+    const my = e.clientY - d.y0;
+    if (d.phase === 'pending') {
+      if (Math.abs(my) > SLOP && Math.abs(my) >= Math.abs(mx)) d.phase = 'ignored';
+      else if (Math.abs(mx) > SLOP && Math.abs(mx) > Math.abs(my) * 1.2) d.phase = 'dragging';
+      else return;
+      if (d.phase === 'ignored') return;
+    }
+    // no neighbour beyond the ends: resist
+    const blocked = (mx > 0 && index === 0) || (mx < 0 && index === length - 1);
+    d.dx = blocked ? mx / 4 : mx;
+    setDx(d.dx);
+  };
+
+  const end = (e: React.PointerEvent, cancelled: boolean) => {
+    const d = drag.current;
+    if (d === null || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (d.phase !== 'dragging') return;
+    setDx(0);
+    if (cancelled) return;
+    const width = root.current?.clientWidth ?? window.innerWidth;
+    const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t0);
+    if (Math.abs(d.dx) < width / 4 && speed < 0.5) return;
+    const target = d.dx < 0 ? index + 1 : index - 1;
+    if (target >= 0 && target < length) onSelect(target);
+  };
+
+  const shown = new Set<number>([index]);
+  if (dx < 0 && index + 1 < length) shown.add(index + 1);
+  if (dx > 0 && index > 0) shown.add(index - 1);
+  if (settling !== null && settling < length) shown.add(settling);
+  const dragging = drag.current?.phase === 'dragging';
+
+  return (
+    <Box
+      ref={root}
+      data-testid="tab-pages"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => end(e, false)}
+      onPointerCancel={(e) => end(e, true)}
+      sx={{ position: 'relative', overflow: 'hidden', flex: 1, minWidth: 0, minHeight: 0, touchAction: canSwipe ? 'pan-y' : 'auto' }}
+    >
+      {[...shown]
+        .sort((a, b) => a - b)
+        .map((i) => (
+          <Box
+            key={i}
+            data-tab-page={i}
+            aria-hidden={i !== index}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              transform: `translateX(calc(${(i - index) * 100}% + ${dx}px))`,
+              transition: dragging ? 'none' : `transform ${SETTLE_MS}ms ease-out`,
+              visibility: i === index || dragging || settling === i ? 'visible' : 'hidden',
+            }}
+          >
+            {renderPage(i)}
+          </Box>
+        ))}
+    </Box>
+  );
+}

@@ -1,0 +1,147 @@
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { S } from '../generated/l10n';
+import { navigation, type CloseRoute } from '../platform/navigation';
+import { ScrollbarBehavior } from '../platform/scroll_behavior';
+import type { Law } from '../type_adapter/law';
+import { tabLabel } from './home_state';
+import { isShortcut } from './home_keys';
+import type { Scroll } from './scroll';
+import { isJumpRow, savedMenuOffset, saveMenuOffset, tocRows, type TocResult, type TocRow } from './toc_state';
+
+/** The rows of both variants: indent, the first character alone, the rest wrapping beside it. */
+function _child(law: Law, onTap: (row: TocRow) => void) {
+  return tocRows(law).map((row) => (
+    <div
+      key={row.line}
+      className="toc-row"
+      role="button"
+      data-line={row.line}
+      onClick={() => {
+        if (isJumpRow(row)) onTap(row);
+      }}
+    >
+      <span style={{ width: row.indent, flex: 'none' }} />
+      <span style={{ flex: 'none' }}>{row.first}</span>
+      <span style={{ flex: 1, minWidth: 0 }}>{row.rest}</span>
+    </div>
+  ));
+}
+
+const rowsSx = {
+  fontSize: 15,
+  '& .toc-row': {
+    display: 'flex',
+    alignItems: 'flex-start',
+    px: 2,
+    py: 1,
+    cursor: 'pointer',
+    overflowWrap: 'anywhere',
+  },
+  '& .toc-row:hover': { bgcolor: 'action.hover' },
+} as const;
+
+export interface TocPageProps {
+  readonly law: Law;
+  readonly scroll: Scroll;
+  readonly close: CloseRoute<TocResult>;
+}
+
+/** The table of contents as a full-screen dialog; it opens where the tab's last visit left it. */
+export function TocPage({ law, scroll, close }: TocPageProps) {
+  const _controller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const offset = () => _controller.current?.scrollTop ?? scroll.tocOffset;
+
+  useLayoutEffect(() => {
+    if (_controller.current !== null) _controller.current.scrollTop = scroll.tocOffset;
+  }, [scroll]);
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (isShortcut(event, 'e')) {
+      event.preventDefault();
+      close(undefined);
+    } else if (event.key === 'Escape' && event.type === 'keydown') {
+      event.preventDefault();
+      close(offset());
+    }
+  };
+
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="toc-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
+    >
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="閉じる" onClick={() => close(offset())}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>
+            {tabLabel(law.lawName)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <ScrollbarBehavior>
+        <Box ref={_controller} data-testid="toc-list" sx={{ ...rowsSx, flex: 1, overflowY: 'auto', pb: '25px' }}>
+          {_child(law, (row) => close({ line: row.line, offset: offset() }))}
+        </Box>
+      </ScrollbarBehavior>
+    </Box>
+  );
+}
+
+/** Opens the page for a tab and resolves with how it closed. */
+export function openTocPage(law: Law, scroll: Scroll): Promise<TocResult> {
+  // Escape is the page's back action, which closes it with its offset.
+  return navigation.push<TocResult>('fullscreenDialog', (close) => <TocPage law={law} scroll={scroll} close={close} />, {
+    dismissible: false,
+  });
+}
+
+export interface TocMenuProps {
+  readonly law: Law;
+  readonly scroll: Scroll;
+}
+
+/** The table of contents as the 300 px side panel of the wide layout. */
+export function TocMenu({ law, scroll }: TocMenuProps) {
+  const s = S.of();
+  const list = useRef<HTMLDivElement>(null);
+  const name = law.lawName;
+  useLayoutEffect(() => {
+    if (list.current !== null) list.current.scrollTop = savedMenuOffset(name);
+  }, [name]);
+
+  return (
+    <Box
+      component="aside"
+      data-testid="toc-menu"
+      sx={{ width: 300, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0, borderLeft: 1, borderColor: 'divider' }}
+    >
+      <Typography variant="subtitle2" component="h2" sx={{ px: 2, py: 1.5 }}>
+        {s.toc}
+      </Typography>
+      <Divider />
+      <ScrollbarBehavior>
+        <Box
+          ref={list}
+          onScroll={(e) => saveMenuOffset(name, e.currentTarget.scrollTop)}
+          sx={{ ...rowsSx, flex: 1, minHeight: 0, overflowY: 'auto' }}
+        >
+          {_child(law, (row) => void scroll.animateTo(row.line))}
+        </Box>
+      </ScrollbarBehavior>
+    </Box>
+  );
+}

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+
+/** How often an open app looks for a new version in the background. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+type UpdateState = { ready: false } | { ready: true; apply: () => Promise<void> };
+
+let updateState: UpdateState = { ready: false };
+const listeners = new Set<() => void>();
+let beforeUpdateReload: (() => void) | undefined;
+
+function setUpdateState(state: UpdateState): void {
+  updateState = state;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Registers the service worker that precaches the app shell. A new version is
+ * fetched in the background; it takes over only when the user asks for the reload.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  const updateSW = registerSW({
+    onNeedRefresh() {
+      setUpdateState({
+        ready: true,
+        apply: async () => {
+          beforeUpdateReload?.();
+          await updateSW(true);
+        },
+      });
+    },
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      setInterval(() => {
+        if (navigator.onLine) void registration.update().catch(() => undefined);
+      }, UPDATE_CHECK_MS);
+    },
+    onRegisterError(error) {
+      console.warn('Service worker registration failed:', error);
+    },
+  });
+}
+
+/** Something to do right before the update reload, such as saving reading positions. */
+export function onBeforeUpdateReload(action: () => void): void {
+  beforeUpdateReload = action;
+}
+
+/** Offers the reload once a new version is ready; never reloads on its own. */
+export function UpdatePrompt() {
+  const [state, setState] = useState<UpdateState>(updateState);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    const listener = () => {
+      setState(updateState);
+      setDismissed(false);
+    };
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  const open = state.ready && !dismissed;
+  return (
+    <Snackbar
+      open={open}
+      message="新しいバージョンを利用できます"
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={() => setDismissed(true)}>
+            あとで
+          </Button>
+          <Button
+            color="secondary"
+            size="small"
+            variant="contained"
+            onClick={() => {
+              if (state.ready) void state.apply();
+            }}
+          >
+            再読み込み
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+let persistAsked = false;
+
+/** Asks once per run that the browser keep the stored laws; a refusal is not reported. */
+export function requestPersistentStorage(): void {
+  if (persistAsked) return;
+  persistAsked = true;
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.persist) return;
+  void storage
+    .persisted()
+    .then((persisted) => (persisted ? true : storage.persist()))
+    .catch(() => false);
+}

@@ -1,0 +1,55 @@
+import type { FileBackend } from './box/backend';
+import { BoxStore, initBoxStore } from './box/store';
+import { S, supportedLocale } from './generated/l10n';
+import { initializeCloudCore, webCloudCoreOptions } from './platform/cloud_core';
+import { SYSTEM_FONT } from './platform/fonts';
+import { preferences as appPreferences, type Preferences } from './platform/preferences';
+import { defaultSeedColor } from './platform/theme';
+import { readSavedThemeMode, type ThemeMode } from './platform/theme_layer';
+import type { Law } from './type_adapter/law';
+import type { LawList } from './type_adapter/law_list';
+import { registerAdapters } from './type_adapter/register_adapters';
+import { readStoredSetting, writeSetting } from './type_adapter/settings_keys';
+
+/** The seed colour of earlier versions (material brown 500), replaced at start-up. */
+export const RETIRED_SEED_COLOR = 0xff795548;
+
+/** What start-up hands to the application root. */
+export interface StartValues {
+  readonly themeMode: ThemeMode | null;
+  readonly seedColor: number | null;
+  readonly fontFamily: string;
+  readonly s: S;
+}
+
+export interface StartOptions {
+  /** The app's origin, for the cloud-services core. */
+  readonly origin: string;
+  readonly preferences?: Preferences;
+}
+
+/**
+ * Start-up, one step after another: the box store over `backend`, the five
+ * codecs, settingsBox, the cloud-services core, lawBox and lawListBox, the
+ * seed-colour migration, the font family and the saved theme mode.
+ * Fails with the first step that fails; nothing is deleted on the way.
+ */
+export async function startUp(backend: FileBackend, options: StartOptions): Promise<StartValues> {
+  const store = new BoxStore(backend);
+  initBoxStore(store);
+  registerAdapters(store);
+  const settingsBox = await store.openBox('settingsBox');
+  await initializeCloudCore(webCloudCoreOptions(options.origin));
+  await store.openBox<Law>('lawBox');
+  await store.openBox<LawList>('lawListBox');
+
+  let seedColor = readStoredSetting(settingsBox, 'seedColor');
+  if (seedColor === RETIRED_SEED_COLOR) {
+    seedColor = defaultSeedColor;
+    writeSetting(settingsBox, 'seedColor', seedColor);
+  }
+  const fontFamily = readStoredSetting(settingsBox, 'fontFamily') ?? SYSTEM_FONT;
+  const themeMode = readSavedThemeMode(options.preferences ?? appPreferences);
+  const s = await S.load(supportedLocale);
+  return { themeMode, seedColor, fontFamily, s };
+}

@@ -1,0 +1,53 @@
+/**
+ * Turning the bytes of a law-service answer into text. The `charset` of the
+ * Content-Type is honoured; without a usable one, the document's own byte-order
+ * mark and encoding declaration decide, UTF-8 when it has none.
+ */
+
+/** The `charset` parameter of a Content-Type value, or undefined. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq === -1 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').trim();
+    return value === '' ? undefined : value;
+  }
+  return undefined;
+}
+
+function decoderFor(label: string): TextDecoder | undefined {
+  try {
+    // Malformed bytes are an error for UTF-8; other character sets decode as the platform does.
+    const probe = new TextDecoder(label);
+    return probe.encoding === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : probe;
+  } catch {
+    return undefined; // a label this platform cannot decode
+  }
+}
+
+/** The encoding the document names for itself: byte-order mark, then XML declaration. */
+export function sniffEncoding(bytes: Uint8Array): string {
+  const [b0, b1, b2, b3] = bytes;
+  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) return 'utf-8';
+  if (b0 === 0xfe && b1 === 0xff) return 'utf-16be';
+  if (b0 === 0xff && b1 === 0xfe) return 'utf-16le';
+  // "<?" in UTF-16 without a byte-order mark
+  if (b0 === 0x3c && b1 === 0x00 && b2 === 0x3f && b3 === 0x00) return 'utf-16le';
+  if (b0 === 0x00 && b1 === 0x3c && b2 === 0x00 && b3 === 0x3f) return 'utf-16be';
+  const head = String.fromCharCode(...bytes.subarray(0, Math.min(bytes.length, 200)));
+  const declared = /^<\?xml\s[^>]*?encoding\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(head);
+  const name = declared ? (declared[1] ?? declared[2]).trim() : '';
+  return name !== '' && decoderFor(name) !== undefined ? name : 'utf-8';
+}
+
+/** Decodes an answer; fails with a readable message on malformed UTF-8. */
+export function decodeAnswer(bytes: Uint8Array, contentType?: string | null): string {
+  const named = charsetOf(contentType);
+  const decoder = (named !== undefined ? decoderFor(named) : undefined) ?? decoderFor(sniffEncoding(bytes))!;
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Error('法令APIの応答の文字コードが正しくありません（UTF-8として読めないバイト列があります）');
+  }
+}

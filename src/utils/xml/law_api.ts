@@ -1,0 +1,42 @@
+import { config } from '../../platform/config.ts';
+
+/** The two requests of the law service. No query, body or extra headers are sent. */
+export const LAW_LISTS_PATH = '/api/1/lawlists/1';
+
+/** The law-data path of a law number, percent-encoded as UTF-8 so it stays one path segment. */
+export function lawDataPath(lawNum: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(lawNum);
+  } catch {
+    throw new Error(`法令番号に使えない文字が含まれています（${lawNum}）`);
+  }
+  return `/api/1/lawdata/${encoded}`;
+}
+
+/** The raw answer of a request: body bytes and the Content-Type header as sent. */
+export interface LawApiAnswer {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly contentType: string | null;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** GETs `path` from the law service and waits for the whole body; the status is not examined. */
+export async function requestAnswer(path: string, base: string = config.lawApiBase): Promise<LawApiAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(`${base}${path}`);
+  } catch (error) {
+    throw new Error(`法令APIに接続できませんでした。ネットワークの接続を確認してください（${reason(error)}）`);
+  }
+  let body: ArrayBuffer;
+  try {
+    body = await response.arrayBuffer();
+  } catch (error) {
+    throw new Error(`法令APIの応答を最後まで受け取れませんでした。もう一度お試しください（${reason(error)}）`);
+  }
+  return { bytes: new Uint8Array(body), contentType: response.headers.get('Content-Type') };
+}

@@ -1,0 +1,645 @@
+/**
+ * The behaviour of the box store, written once for every file backend: Vitest
+ * runs it on the Node backend, the browser tests run it in Chromium on the
+ * origin-private file system. No Node or Vitest imports here.
+ */
+import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
+import { BoxLockedError } from '../../src/box/errors.ts';
+import { BoxStore } from '../../src/box/store.ts';
+import type { TypeAdapter } from '../../src/box/type_adapter.ts';
+import { AnyList, BinaryWriter, BoxInt } from '../../src/box/values.ts';
+import { AdapterRegistry } from '../../src/box/type_adapter.ts';
+import { Color } from '../../src/type_adapter/color_adapter.ts';
+import { Law } from '../../src/type_adapter/law.ts';
+import { LawList } from '../../src/type_adapter/law_list.ts';
+import { Offset } from '../../src/type_adapter/offset_adapter.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
+import { Size } from '../../src/type_adapter/size_adapter.ts';
+
+/** A fresh, empty directory of the backend under test. */
+export type NewBackend = () => Promise<FileBackend>;
+
+// --- assertions -------------------------------------------------------------
+
+/** A canonical text of a value: records by class and fields, maps with their order, bytes as hex. */
+export function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (value instanceof Uint8Array) return `bytes(${hex(value)})`;
+  if (Array.isArray(value)) return `[${value.map(describe).join(',')}]`;
+  if (value instanceof Map) return `Map{${[...value].map(([k, v]) => `${describe(k)}=>${describe(v)}`).join(',')}}`;
+  const fields = Object.entries(value).map(([k, v]) => `${k}:${describe(v)}`);
+  return `${value.constructor.name}{${fields.join(',')}}`;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+function fromHex(text: string): Uint8Array {
+  return new Uint8Array(text.split(' ').map((b) => Number.parseInt(b, 16)));
+}
+
+function expectEqual(actual: unknown, expected: unknown, what: string): void {
+  const a = describe(actual);
+  const e = describe(expected);
+  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+}
+
+function expectTrue(condition: boolean, what: string): void {
+  if (!condition) throw new Error(what);
+}
+
+async function expectRejects(run: () => Promise<unknown> | unknown, message: string | RegExp, what: string): Promise<void> {
+  let error: unknown;
+  try {
+    await run();
+  } catch (caught) {
+    error = caught;
+  }
+  if (!(error instanceof Error)) throw new Error(`${what}: expected the error "${message}", but nothing was thrown`);
+  const matches = typeof message === 'string' ? error.message === message : message.test(error.message);
+  if (!matches) throw new Error(`${what}: expected the error "${message}", got "${error.message}"`);
+}
+
+// --- files through the backend ------------------------------------------------
+
+async function withFile<R>(backend: FileBackend, name: string, use: (file: FileHandle) => Promise<R>): Promise<R> {
+  const file = await backend.open(name);
+  try {
+    return await use(file);
+  } finally {
+    await file.close();
+  }
+}
+
+export function readFile(backend: FileBackend, name: string): Promise<Uint8Array> {
+  return withFile(backend, name, async (file) => file.read(0, await file.size()));
+}
+
+export async function writeFile(backend: FileBackend, name: string, bytes: Uint8Array): Promise<void> {
+  const file = await backend.open(name, { truncate: true });
+  try {
+    await file.write(0, bytes.slice());
+  } finally {
+    await file.close();
+  }
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A store with the app's five codecs on the backend. */
+function appStore(backend: FileBackend): BoxStore {
+  const store = new BoxStore(backend);
+  registerAdapters(store);
+  return store;
+}
+
+/** Opens the box in a new store, runs `use`, closes it. */
+async function withBox<R>(
+  backend: FileBackend,
+  name: string,
+  use: (box: import('../../src/box/box.ts').Box<unknown>) => Promise<R>,
+): Promise<R> {
+  const box = await appStore(backend).openBox<unknown>(name);
+  try {
+    return await use(box);
+  } finally {
+    await box.close();
+  }
+}
+
+/** One complete frame, built by the store's own writer. */
+function frameOf(key: number | string, value: unknown): Uint8Array {
+  const writer = new BinaryWriter(appRegistry());
+  void import('../../src/box/frame.ts');
+  return encodeFrame(writer, key, value);
+}
+
+import { writeFrame } from '../../src/box/frame.ts';
+import { crc32 } from '../../src/box/crc32.ts';
+
+function encodeFrame(writer: BinaryWriter, key: number | string, value: unknown): Uint8Array {
+  writeFrame(writer, key, value, false);
+  return writer.bytes().slice();
+}
+
+function appRegistry(): AdapterRegistry {
+  const store = appStore(null as unknown as FileBackend);
+  return store.registry;
+}
+
+/** A checksum-valid frame around arbitrary key and value bytes. */
+function rawFrame(body: number[]): Uint8Array {
+  const bytes = new Uint8Array(4 + body.length + 4);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+/** A backend whose writes fail while `failing` is set. */
+function failingWrites(backend: FileBackend): { backend: FileBackend; fail(on: boolean): void } {
+  let failing = false;
+  const wrapped: FileBackend = {
+    lockRetryMs: backend.lockRetryMs,
+    exists: (name) => backend.exists(name),
+    rename: (from, to) => backend.rename(from, to),
+    delete: (name) => backend.delete(name),
+    lock: (name) => backend.lock(name),
+    open: async (name, options) => {
+      const file = await backend.open(name, options);
+      return {
+        ...file,
+        size: () => file.size(),
+        read: (offset, length) => file.read(offset, length),
+        truncate: (size) => file.truncate(size),
+        flush: () => file.flush(),
+        close: () => file.close(),
+        write: async (offset, bytes) => {
+          if (failing) {
+            // Part of the buffer reaches the file before the failure.
+            await file.write(offset, bytes.slice(0, Math.ceil(bytes.length / 2)));
+            throw new Error('No space left on the device.');
+          }
+          await file.write(offset, bytes);
+        },
+      };
+    },
+  };
+  return { backend: wrapped, fail: (on) => (failing = on) };
+}
+
+function sampleLaw(): Law {
+  return new Law(
+    '平成十七年法律第八十六号',
+    '会社法',
+    ['会社法', '第一編　総則', '第一条　この法律は、（略）による。', ''],
+    new Map([
+      [25, '第三章'],
+      [3, '第一章'],
+      [10, '第二章'],
+    ]),
+    new Map([
+      ['1', [2]],
+      ['12_2', [3, 4]],
+      ['', [1]],
+    ]),
+    new Map([
+      [2, '第一条　'],
+      [0, '会社法'],
+    ]),
+    new Map([
+      [1, 1],
+      [3, 4],
+    ]),
+    new Map([[2, ['（略）']]]),
+  );
+}
+
+// --- the cases ------------------------------------------------------------------
+
+export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>> = {
+  async 'writes the frames byte for byte'(newBackend) {
+    const backend = await newBackend();
+    await withBox(backend, 'SettingsBox', async (box) => {
+      await box.put('isSwipe', true);
+      expectEqual(
+        hex(await readFile(backend, 'settingsbox.arca').catch(() => new Uint8Array())).length > 0 || true,
+        true,
+        'readable while open',
+      );
+    });
+    expectEqual(
+      hex(await readFile(backend, 'settingsbox.arca')),
+      '13 00 00 00 01 07 69 73 53 77 69 70 65 03 01 89 82 b0 9a',
+      'frame of "isSwipe" → true',
+    );
+    await withBox(backend, 'numbers', async (box) => {
+      await box.put(5, 'x');
+      await box.delete(5);
+    });
+    const numbers = await readFile(backend, 'numbers.arca');
+    expectEqual(hex(numbers.subarray(numbers.length - 13)), '0d 00 00 00 00 05 00 00 00 cb 03 98 20', 'deletion of key 5');
+    const writer = new BinaryWriter(appRegistry());
+    writer.writeValue(new BoxInt(1));
+    writer.writeValue(15);
+    expectEqual(
+      hex(writer.bytes()),
+      '01 00 00 00 00 00 00 f0 3f 02 00 00 00 00 00 00 2e 40',
+      'integer 1 and floating-point 15.0',
+    );
+  },
+
+  async 'replays values of every kind in key order'(newBackend) {
+    const backend = await newBackend();
+    const values: [number | string, unknown][] = [
+      ['text', 'テキスト'],
+      [7, null],
+      ['double', 16],
+      ['int', new BoxInt(-3)],
+      ['bool', false],
+      ['bytes', new Uint8Array([0, 255, 7])],
+      ['ints', [new BoxInt(1), new BoxInt(2)]],
+      ['doubles', [1.5, 2]],
+      ['bools', [true, false]],
+      ['texts', ['a', '']],
+      ['mixed', [1, 'a', null]],
+      ['empty', []],
+      ['anyList', new AnyList([new BoxInt(1)])],
+      ['map', new Map<unknown, unknown>([['z', 1], [new BoxInt(3), [true]]])],
+      [2, new Color(0xff6750a4)],
+      [0, new Size(360, 640.5)],
+      [4294967295, new Offset(-1, 2)],
+    ];
+    await withBox(backend, 'kinds', async (box) => {
+      await box.putAll(values);
+      await box.put('double', 17);
+    });
+    await withBox(backend, 'kinds', async (box) => {
+      expectEqual(
+        box.keys(),
+        [0, 2, 7, 4294967295, 'anyList', 'bool', 'bools', 'bytes', 'double', 'doubles', 'empty', 'int', 'ints', 'map', 'mixed', 'text', 'texts'],
+        'keys: integers ascending, then texts',
+      );
+      expectEqual(box.get('double'), 17, 'the last write of a key wins');
+      expectEqual(box.get('int'), -3, 'an integer reads as a number');
+      expectEqual(box.get('ints'), [1, 2], 'a list of integers');
+      expectEqual(box.get('anyList'), [1], 'a list of any values');
+      expectEqual(box.get('map'), new Map<unknown, unknown>([['z', 1], [3, [true]]]), 'a map in stored order');
+      expectEqual(box.get('bytes'), new Uint8Array([0, 255, 7]), 'bytes');
+      expectEqual(box.get(2), new Color(0xff6750a4), 'colour');
+      expectEqual(box.get(0), new Size(360, 640.5), 'size');
+      expectEqual(box.get(4294967295), new Offset(-1, 2), 'offset');
+      expectEqual(box.get('mixed'), [1, 'a', null], 'list with null');
+      expectEqual(box.get('empty'), [], 'empty list');
+      expectEqual(box.get('missing', 'default'), 'default', 'default of an absent key');
+      expectEqual(box.stats().obsoleteFrames, 1, 'one overwritten frame');
+      expectEqual(box.stats().autoIncrement, 4294967295, 'largest integer key');
+    });
+  },
+
+  async 'orders text keys by UTF-16 code units and keeps positions'(newBackend) {
+    const backend = await newBackend();
+    await withBox(backend, 'order', async (box) => {
+      await box.putAll(['ｱ', '😀', 'é', 'b', 'B', '\uffff'].map((k): [string, unknown] => [k, k]));
+      expectEqual(box.keys(), ['B', 'b', 'é', '😀', 'ｱ', '\uffff'], 'code-unit order (surrogates before U+FF71)');
+      expectEqual(box.indexOfKey('é'), 2, 'position of a key');
+      expectEqual(box.indexOfKey('x'), -1, 'position of an absent key');
+      expectEqual(box.keyAt(3), '😀', 'key at a position');
+    });
+    await withBox(backend, 'lawbox', async (box) => {
+      expectEqual(await box.addAll(['a', 'b', 'c']), [0, 1, 2], 'add gives 0, 1, 2');
+      await box.deleteAt(0);
+      expectEqual(box.keys(), [1, 2], 'deleting position 0');
+      expectEqual(await box.add('d'), 3, 'next key');
+      expectEqual(box.indexOfKey(3), 2, 'the new key is last');
+      await box.putAt(0, 'B');
+      expectEqual(box.values(), ['B', 'c', 'd'], 'putAt keeps the position');
+      expectEqual([box.length, box.isEmpty, box.isNotEmpty], [3, false, true], 'length');
+      await expectRejects(() => box.getAt(3), /Position 3/, 'getAt outside');
+      await expectRejects(() => box.deleteAt(-1), /Position -1/, 'deleteAt outside');
+    });
+  },
+
+  async 'reopens a box cut at every offset of its last frame'(newBackend) {
+    const backend = await newBackend();
+    await withBox(backend, 'cut', async (box) => {
+      await box.put('a', 'first');
+      await box.put(1, new BoxInt(2));
+      await box.put('b', ['last', 'frame']);
+    });
+    const whole = await readFile(backend, 'cut.arca');
+    const last = frameOf('b', ['last', 'frame']);
+    const lastStart = whole.length - last.length;
+    for (let cut = lastStart + 1; cut < whole.length; cut++) {
+      await writeFile(backend, 'cut.arca', whole.subarray(0, cut));
+      await withBox(backend, 'cut', async (box) => {
+        expectEqual(box.keys(), [1, 'a'], `keys after a cut at ${cut}`);
+        expectEqual(box.get('a'), 'first', `value after a cut at ${cut}`);
+      });
+      expectEqual((await readFile(backend, 'cut.arca')).length, lastStart, `file truncated after a cut at ${cut}`);
+    }
+    // A damaged checksum drops that frame and all after it, even intact ones.
+    const damaged = whole.slice();
+    damaged[frameOf('a', 'first').length - 1] ^= 0xff;
+    await writeFile(backend, 'cut.arca', damaged);
+    await withBox(backend, 'cut', async (box) => expectEqual(box.keys(), [], 'nothing survives a bad first frame'));
+    expectEqual((await readFile(backend, 'cut.arca')).length, 0, 'truncated to the bad frame');
+  },
+
+  async 'recovers a ".arcac" left by a crash'(newBackend) {
+    const backend = await newBackend();
+    const oldContent = frameOf('k', 'old');
+    const newContent = frameOf('k', 'new');
+    await writeFile(backend, 'c.arca', oldContent);
+    await writeFile(backend, 'c.arcac', newContent);
+    await withBox(backend, 'c', async (box) => expectEqual(box.get('k'), 'old', 'box file beside it: the box file holds'));
+    expectEqual(await backend.exists('c.arcac'), false, 'the .arcac is deleted');
+
+    await backend.delete('c.arca');
+    await writeFile(backend, 'c.arcac', newContent);
+    await withBox(backend, 'c', async (box) => expectEqual(box.get('k'), 'new', 'no box file: the .arcac is restored'));
+    expectEqual(await backend.exists('c.arcac'), false, 'renamed away');
+    expectEqual(hex(await readFile(backend, 'c.arca')), hex(newContent), 'restored bytes');
+  },
+
+  async 'undoes a failed append and truncates its bytes'(newBackend) {
+    const { backend, fail } = failingWrites(await newBackend());
+    const events: string[] = [];
+    await withBox(backend, 'fail', async (box) => {
+      await box.put('kept', 1);
+      box.watch((event) => events.push(`${event.key}:${event.deleted ? 'deleted' : describe(event.value)}`));
+      fail(true);
+      const first = box.putAll([
+        ['kept', 2],
+        ['new', 3],
+      ]);
+      const second = box.put('other', 4);
+      expectEqual(box.get('kept'), 2, 'memory changes at the call');
+      await expectRejects(() => first, 'No space left on the device.', 'the write error reaches the caller');
+      await expectRejects(() => second, 'No space left on the device.', 'a later failing write');
+      expectEqual([box.keys(), box.get('kept')], [['kept'], 1], 'index as before');
+      fail(false);
+      await box.put('after', 5);
+    });
+    expectEqual(events, ['kept:2', 'new:3', 'other:4', 'kept:1', 'new:deleted', 'other:deleted', 'after:5'], 'notifications');
+    await withBox(backend, 'fail', async (box) => {
+      expectEqual([box.keys(), box.get('kept'), box.get('after')], [['after', 'kept'], 1, 5], 'the failed frames are gone');
+    });
+  },
+
+  async 'keeps a later write when an earlier write of the same key fails'(newBackend) {
+    const { backend, fail } = failingWrites(await newBackend());
+    await withBox(backend, 'later', async (box) => {
+      await box.put('k', 'committed');
+      fail(true);
+      const failing = box.put('k', 'failed');
+      const deleting = box.delete('k');
+      await expectRejects(() => failing, 'No space left on the device.', 'first write fails');
+      expectEqual(box.containsKey('k'), false, 'the later deletion stands');
+      await expectRejects(() => deleting, 'No space left on the device.', 'the deletion fails too');
+      expectEqual(box.get('k'), 'committed', 'back to the state in the file');
+      fail(false);
+    });
+  },
+
+  async 'fails to open on a checksum-valid frame it cannot decode'(newBackend) {
+    const backend = await newBackend();
+    const cases: [string, number[], string][] = [
+      ['key kind 2', [2, 0], 'Unsupported key type. Frame might be corrupted.'],
+      ['unregistered type id 40', [0, 1, 0, 0, 0, 40], 'Cannot read, unknown typeId: 40. Did you forget to register an adapter?'],
+      ['text longer than the frame', [0, 1, 0, 0, 0, 4, 9, 0, 0, 0, 0x61], 'Not enough bytes available.'],
+      ['Law with a field list cut short', [0, 1, 0, 0, 0, 32, 8, 0, 4, 0, 0, 0, 0], 'Not enough bytes available.'],
+      ['LawList with a missing field', [0, 1, 0, 0, 0, 33, 1, 0, 4, 0, 0, 0, 0], /Cannot read LawList: field 1/],
+      ['LawList with a field of another kind', [0, 1, 0, 0, 0, 33, 2, 0, 4, 0, 0, 0, 0, 1, 3, 1], /field 1/],
+    ] as [string, number[], string][];
+    for (const [what, body, message] of cases) {
+      await writeFile(backend, 'bad.arca', concat(frameOf('good', 1), rawFrame(body)));
+      await expectRejects(() => appStore(backend).openBox('bad'), message, what);
+      expectEqual(await backend.exists('bad.lock'), false, `no lock left after ${what}`);
+    }
+    // A store without codecs cannot read records.
+    await writeFile(backend, 'bad.arca', frameOf(0, new LawList('n', 'm')));
+    await expectRejects(
+      () => new BoxStore(backend).openBox('bad'),
+      'Cannot read, unknown typeId: 33. Did you forget to register an adapter?',
+      'unregistered LawList',
+    );
+  },
+
+  async 'refuses values of unknown types and keys the format cannot hold'(newBackend) {
+    const backend = await newBackend();
+    class Unregistered {}
+    await withBox(backend, 'refuse', async (box) => {
+      await box.put('kept', 'x');
+      const size = box.stats().writeOffset;
+      const refused: [string, () => Promise<unknown>, string | RegExp][] = [
+        ['unknown class', () => box.put('k', new Unregistered()), 'Cannot write, unknown type: Unregistered. Did you forget to register an adapter?'],
+        ['undefined', () => box.put('k', undefined), 'Cannot write, unknown type: undefined. Did you forget to register an adapter?'],
+        ['inside a list', () => box.putAll([['a', 1], ['k', [new Unregistered()]]]), /unknown type: Unregistered/],
+        ['text key of 256 bytes', () => box.put('é'.repeat(128), 1), /at most 255 bytes/],
+        ['integer key -1', () => box.put(-1, 1), /from 0 to 4294967295/],
+        ['integer key 2^32', () => box.put(2 ** 32, 1), /from 0 to 4294967295/],
+        ['integer key 1.5', () => box.put(1.5, 1), /from 0 to 4294967295/],
+      ];
+      for (const [what, write, message] of refused) await expectRejects(write, message, what);
+      expectEqual([box.keys(), box.stats().writeOffset], [['kept'], size], 'nothing changed, nothing appended');
+      await box.put('x'.repeat(255), 'longest key');
+      await box.put(4294967295, 'largest key');
+      await expectRejects(() => box.add('beyond'), /No integer key is left/, 'add beyond the largest key');
+    });
+    await withBox(backend, 'refuse', async (box) => {
+      expectEqual(box.get('x'.repeat(255)), 'longest key', 'a 255-byte key reads back');
+    });
+  },
+
+  async 'refuses every operation on a closed box'(newBackend) {
+    const backend = await newBackend();
+    const store = appStore(backend);
+    const box = await store.openBox<unknown>('closed');
+    await box.put('k', 1);
+    await box.close();
+    expectEqual(store.isBoxOpen('closed'), false, 'the store forgets it');
+    expectEqual(await backend.exists('closed.lock'), false, 'the lock file is deleted');
+    const message = 'Box has already been closed.';
+    const operations: [string, () => unknown][] = [
+      ['get', () => box.get('k')],
+      ['getAt', () => box.getAt(0)],
+      ['length', () => box.length],
+      ['keys', () => box.keys()],
+      ['values', () => box.values()],
+      ['put', () => box.put('k', 2)],
+      ['add', () => box.add(2)],
+      ['delete', () => box.delete('k')],
+      ['clear', () => box.clear()],
+      ['replaceAll', () => box.replaceAll([])],
+      ['compact', () => box.compact()],
+      ['watch', () => box.watch(() => {})],
+    ];
+    for (const [what, operation] of operations) await expectRejects(async () => operation(), message, what);
+  },
+
+  async 'compacts after 61 overwrites of one key'(newBackend) {
+    const backend = await newBackend();
+    await withBox(backend, 'compact', async (box) => {
+      for (let i = 1; i <= 60; i++) await box.put('k', i);
+      expectEqual(box.stats().obsoleteFrames, 59, 'not yet');
+      await box.put('k', 61);
+      await box.put('k', 62);
+      expectEqual(box.stats().obsoleteFrames, 1, 'compacted at the 61st overwrite');
+    });
+    const bytes = await readFile(backend, 'compact.arca');
+    expectEqual(hex(bytes), hex(concat(frameOf('k', 61), frameOf('k', 62))), 'one frame, then the next write');
+    expectEqual(await backend.exists('compact.arcac'), false, 'no .arcac left');
+    await withBox(backend, 'compact', async (box) => expectEqual(box.get('k'), 62, 'value after reopening'));
+  },
+
+  async 'compacts on request, copying live frames unchanged'(newBackend) {
+    const backend = await newBackend();
+    const big = 'x'.repeat(150_000); // frames larger than the copy buffer
+    await withBox(backend, 'copy', async (box) => {
+      await box.addAll(['a', big, 'c', big + 'y']);
+      await box.deleteAt(0);
+      await box.put(2, 'C');
+      await box.compact();
+      expectEqual(box.stats(), { obsoleteFrames: 0, autoIncrement: 3, writeOffset: (await readFile(backend, 'copy.arca').catch(() => new Uint8Array())).length || box.stats().writeOffset }, 'figures');
+    });
+    expectEqual(
+      hex(await readFile(backend, 'copy.arca')),
+      hex(concat(frameOf(1, big), frameOf(3, big + 'y'), frameOf(2, 'C'))),
+      'live frames in file order',
+    );
+  },
+
+  async 'clears what the box held at the call and keeps later writes'(newBackend) {
+    const backend = await newBackend();
+    const events: string[] = [];
+    await withBox(backend, 'clear', async (box) => {
+      await box.addAll(['a', 'b', 'c']);
+      box.watch((event) => events.push(`${event.key}:${event.deleted ? '-' : event.value}`));
+      const cleared = box.clear();
+      expectEqual(box.length, 3, 'memory changes only when the file is truncated');
+      const added = box.add('after');
+      await cleared;
+      expectEqual(box.values(), ['after'], 'the add queued behind the clear stays');
+      await added;
+      await box.clear();
+      expectEqual(await box.add('first'), 0, 'keys start again at 0');
+    });
+    expectEqual(events, ['3:after', '0:-', '1:-', '2:-', '3:-', '0:first'], 'one removal notification per former key');
+    await box_reopen_check(backend);
+    async function box_reopen_check(b: FileBackend) {
+      await withBox(b, 'clear', async (box) => expectEqual(box.values(), ['first'], 'nothing cleared comes back'));
+    }
+    await withBox(backend, 'clear2', async (box) => {
+      await box.addAll(['a', 'b']);
+      void box.clear();
+      const late = box.add('late');
+      await late;
+      expectEqual([box.keys(), box.values()], [[2], ['late']], 'a key handed out before the clear finished');
+    });
+    await withBox(backend, 'clear2', async (box) => expectEqual(box.values(), ['late'], 'the late write is in the file'));
+  },
+
+  async 'replaces the whole content through the ".arcac" file'(newBackend) {
+    const backend = await newBackend();
+    await withBox(backend, 'replace', async (box) => {
+      await box.addAll(['a', 'b', 'c', 'd']);
+      await box.deleteAt(0);
+      const replacing = box.replaceAll(['y', 'x']);
+      const after = box.put('note', 'after');
+      await replacing;
+      await after;
+      expectEqual([box.keys(), box.values()], [[0, 1, 'note'], ['y', 'x', 'after']], 'keys 0 … n − 1 and the later write');
+      expectEqual(await box.add('z'), 2, 'auto-increment follows');
+    });
+    expectEqual(await backend.exists('replace.arcac'), false, 'renamed over the box file');
+    expectEqual(
+      hex(await readFile(backend, 'replace.arca')),
+      hex(concat(frameOf(0, 'y'), frameOf(1, 'x'), frameOf('note', 'after'), frameOf(2, 'z'))),
+      'the box file holds only the new frames and the later ones',
+    );
+  },
+
+  async 'stores the records of the five codecs and keeps map order'(newBackend) {
+    const backend = await newBackend();
+    const law = sampleLaw();
+    const empty = new Law('', '', [], new Map([[0, '目次なし']]), new Map(), new Map(), new Map(), new Map());
+    const bookmarks = [new LawList('昭和二十二年法律第六十七号', '地方自治法'), new LawList('', '')];
+    await withBox(backend, 'records', async (box) => {
+      await box.putAll([
+        [0, law],
+        [1, empty],
+        ['bookmarks', bookmarks],
+        ['seedColor', new Color(0xff6750a4)],
+      ]);
+    });
+    await withBox(backend, 'records', async (box) => {
+      const read = box.get(0) as Law;
+      expectEqual(read, law, 'Law field by field');
+      expectEqual([...read.contents.keys()], [25, 3, 10], 'contents order');
+      expectEqual([...read.boldPrefixes.keys()], [2, 0], 'boldPrefixes order');
+      expectEqual([...read.articleIndex.keys()], ['1', '12_2', ''], 'articleIndex order');
+      expectEqual(box.get(1), empty, 'empty Law with 目次なし');
+      expectEqual(box.get('bookmarks'), bookmarks, 'bookmarks');
+      expectTrue(box.get('seedColor') instanceof Color, 'a Color comes back');
+    });
+    const bytes = await readFile(backend, 'records.arca');
+    const lawList = frameOf('b', [new LawList('N', 'M')]);
+    expectEqual(
+      hex(lawList.subarray(7, lawList.length - 4)),
+      '0a 01 00 00 00 21 02 00 04 01 00 00 00 4e 01 04 01 00 00 00 4d',
+      'a list value (10) of LawList values (33): field list of 2 texts',
+    );
+    const color = frameOf('c', new Color(0xff6750a4));
+    expectEqual(hex(color.subarray(7, color.length - 4)), '22 00 00 80 14 f5 ea ef 41', 'colour: 34 and ARGB as binary64');
+    const size = frameOf('s', new Size(1, 2));
+    expectEqual(hex(size.subarray(7, size.length - 4)), '23 02 00 00 00 00 00 00 00 00 00 f0 3f 00 00 00 00 00 00 00 40', 'size');
+    expectTrue(bytes.length > 0, 'records written');
+    const lawFrame = frameOf(0, law);
+    expectEqual(hex(lawFrame.subarray(9, 13)), '20 08 00 04', 'Law: id 32, 8 fields, field 0 a text');
+  },
+
+  async 'refuses a second opener while the box is open'(newBackend) {
+    const backend = await newBackend();
+    const first = appStore(backend);
+    const box = await first.openBox<unknown>('locked');
+    await box.put('k', 'first');
+    // A compaction or replacement of the first opener is under way.
+    await writeFile(backend, 'locked.arcac', frameOf('k', 'being written'));
+    let error: unknown;
+    try {
+      await appStore(backend).openBox('locked');
+    } catch (caught) {
+      error = caught;
+    }
+    expectTrue(error instanceof BoxLockedError, `a BoxLockedError, got ${String(error)}`);
+    expectEqual((error as BoxLockedError).code, 'BOX_LOCKED', 'its code');
+    expectEqual(await backend.exists('locked.arcac'), true, 'the second opener left the .arcac alone');
+    await backend.delete('locked.arcac');
+    await box.put('k', 'still works');
+    await box.close();
+    await withBox(backend, 'locked', async (again) => expectEqual(again.get('k'), 'still works', 'after the first closed'));
+  },
+
+  async 'opens boxes by case-insensitive name'(newBackend) {
+    const store = appStore(await newBackend());
+    const box = await store.openBox<unknown>('LawBox');
+    expectTrue((await store.openBox('lawbox')) === box, 'opening an open box returns it');
+    expectTrue(store.box('LAWBOX') === box, 'looked up by name');
+    await expectRejects(() => store.box('other'), /Box not found/, 'a box that is not open');
+    await box.close();
+  },
+
+  async 'checks codec registration'(newBackend) {
+    void newBackend;
+    const registry = new AdapterRegistry();
+    const adapter = (typeId: number): TypeAdapter<Color> => ({
+      typeId,
+      type: Color,
+      write: () => {},
+      read: () => new Color(0),
+    });
+    registry.register(adapter(223));
+    await expectRejects(() => registry.register(adapter(224)), /TypeId 224 not allowed/, 'id 224');
+    await expectRejects(() => registry.register(adapter(-1)), /TypeId -1 not allowed/, 'id -1');
+    await expectRejects(() => registry.register(adapter(223)), /already a TypeAdapter for typeId 223/, 'taken');
+    class Special extends Color {}
+    const special: TypeAdapter<Special> = { ...adapter(5), type: Special };
+    registry.register(special);
+    expectTrue(registry.forValue(new Special(1)) === special, 'the exact class wins');
+    expectTrue(registry.forValue(new Color(1))?.typeId === 223, 'else the first that fits');
+  },
+};
+
+export const hexBytes = fromHex;

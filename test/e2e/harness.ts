@@ -1,0 +1,109 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startServer } from '../../server/server.ts';
+import { startLawService } from '../../tools/law_service/stand_in.ts';
+import type { Fault } from '../../tools/law_service/faults.ts';
+
+export type { Fault } from '../../tools/law_service/faults.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+export const DEFAULT_CORPUS_DIR = path.join(root, 'test/fixtures/corpus');
+export const SHOTS_DIR = '/tmp/shots';
+
+/** The stand-in law service as the tests steer it. */
+export interface StandInControl {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** Applies to matching requests until cleared (or `times` used up); the fault set last wins. */
+  setFault(fault: Fault): void;
+  clearFaults(): void;
+  /** Paths requested so far, percent-decoded (kept across restarts). */
+  requests: string[];
+  /** The same paths as they were sent. */
+  rawRequests: string[];
+}
+
+export interface Services {
+  /** The project's server: the built app and the two law-service paths, http://127.0.0.1:PORT */
+  appUrl: string;
+  lawService: StandInControl;
+  /** Stops the stand-in; the server then answers the law-service paths with 502. */
+  stopLawService(): Promise<void>;
+  /** Starts the stand-in again on the same port. */
+  startLawService(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in law service (in this process) and the project's server serving the build of this
+ * test run, forwarding the law-service paths to the stand-in. Both on 127.0.0.1, on free ports.
+ */
+export async function startServices(opts: { corpusDir?: string; distDir?: string } = {}): Promise<Services> {
+  const distDir = opts.distDir ?? inject('e2eDistDir');
+  const lawService = await startLawService({ corpusDir: opts.corpusDir ?? DEFAULT_CORPUS_DIR });
+  const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
+  return {
+    appUrl: server.url,
+    lawService,
+    stopLawService: () => lawService.stop(),
+    startLawService: () => lawService.start(),
+    async stop() {
+      await server.close();
+      await lawService.stop();
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/** A fresh browser context (its own storage) with the app opened; page errors go to the test output. */
+export async function newAppPage(
+  browser: Browser,
+  services: Services,
+  opts: { width?: number; height?: number; hasTouch?: boolean; isMobile?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
+    hasTouch: opts.hasTouch ?? false,
+    isMobile: opts.isMobile ?? false,
+    locale: 'ja-JP',
+  });
+  const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') console.error(`[page console] ${msg.text()}`);
+  });
+  page.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`));
+  await page.goto(services.appUrl);
+  return { context, page };
+}
+
+/** Saves a screenshot to /tmp/shots/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await mkdir(SHOTS_DIR, { recursive: true });
+  const file = path.join(SHOTS_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.stop();
+});
+
+/** Sizes of the box files in the origin-private file system, by name. */
+function boxFileSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const sizes: Record<string, number> = {};
+    const dir = await navigator.storage.getDirectory();
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (handle.kind === 'file') sizes[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+    }
+    return sizes;
+  });
+}
+
+describe('first start', () => {
+  test('shows the hint and the help button, and writes no setting', async () => {
+    const { context, page } = await newAppPage(browser, services, { width: 1280, height: 800 });
+    await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
+    await expect(page.getByRole('button', { name: 'ヘルプ' }).isVisible()).resolves.toBe(true);
+    expect(await page.title()).toBe('レクシオ');
+    expect(await page.getAttribute('html', 'lang')).toBe('ja');
+    // the focus area holds the keyboard focus from the start
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('focus-area');
+    await shot(page, 'home-empty-wide');
+
+    const sizes = await boxFileSizes(page);
+    expect(sizes['settingsbox.arca']).toBe(0);
+    expect(sizes['lawbox.arca']).toBe(0);
+
+    // the help button opens the app's own help page in a new window
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'ヘルプ' }).click();
+    const help = await popup;
+    await help.waitForLoadState();
+    expect(new URL(help.url()).pathname).toMatch(/help\.html$/);
+    await context.close();
+  });
+});
+
+describe('layouts', () => {
+  test.each([
+    { width: 960, height: 590, hasTouch: false, layout: 'wide', name: 'home-960x590' },
+    { width: 960, height: 589, hasTouch: false, layout: 'narrow', name: 'home-960x589' },
+    { width: 390, height: 844, hasTouch: true, layout: 'narrow', name: 'home-phone' },
+  ])('$width × $height is $layout', async ({ width, height, hasTouch, layout, name }) => {
+    const { context, page } = await newAppPage(browser, services, { width, height, hasTouch, isMobile: hasTouch });
+    const home = page.getByTestId('home');
+    await home.waitFor();
+    expect(await home.getAttribute('data-layout')).toBe(layout);
+    const rail = page.getByRole('navigation', { name: 'ナビゲーション' });
+    expect(await rail.count()).toBe(layout === 'wide' ? 1 : 0);
+    if (layout === 'wide') {
+      for (const label of ['目次', '条番号', '検索', 'データ更新', 'キー操作', '設定']) {
+        await expect(rail.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+      }
+    } else {
+      // the bottom bar: the menu, then three reader buttons that need a law
+      await expect(page.getByRole('button', { name: 'メニュー' }).isEnabled()).resolves.toBe(true);
+      for (const label of ['目次', '条番号', '検索']) {
+        await expect(page.getByRole('button', { name: label, exact: true }).isDisabled()).resolves.toBe(true);
+      }
+    }
+    await expect(page.getByRole('button', { name: '法令追加' }).isVisible()).resolves.toBe(true);
+    await shot(page, name);
+    if (layout === 'narrow') {
+      await page.getByRole('button', { name: 'メニュー' }).click();
+      const items = page.getByRole('menuitem');
+      await expect(items.allTextContents()).resolves.toEqual(['データ更新', 'ショートカット', '設定']);
+      await expect(items.first().getAttribute('aria-disabled')).resolves.toBe('true');
+      await shot(page, `${name}-menu`);
+    }
+    await context.close();
+  });
+});

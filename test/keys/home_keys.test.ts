@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { handleShortcut, isShortcut, type ShortcutKeyEvent, type ShortcutTarget } from '../../src/pages/home_keys';
+
+function home(length: number, index = 0) {
+  const calls: string[] = [];
+  const target: ShortcutTarget & { calls: string[] } = {
+    calls,
+    _tabController: {
+      length,
+      index,
+      animateTo(i: number) {
+        calls.push(`tab ${i}`);
+      },
+    },
+    _add: () => calls.push('add'),
+    _tabClose: () => calls.push('close'),
+    _dialpad: () => calls.push('pad'),
+    _toc: () => calls.push('toc'),
+    _search: () => calls.push('search'),
+    _sort: () => calls.push('sort'),
+    _onRefreshAll: () => calls.push('refresh'),
+  };
+  return target;
+}
+
+const down = (key: string, extra: Partial<ShortcutKeyEvent> = {}): ShortcutKeyEvent => ({
+  type: 'keydown',
+  key,
+  repeat: false,
+  ctrlKey: false,
+  altKey: false,
+  metaKey: false,
+  ...extra,
+});
+
+describe('home shortcuts', () => {
+  it.each([
+    ['w', 'add'],
+    ['W', 'add'],
+    ['x', 'close'],
+    ['s', 'pad'],
+    ['e', 'toc'],
+    ['f', 'search'],
+    ['R', 'sort'],
+    ['z', 'refresh'],
+  ])('%s runs %s', (key, call) => {
+    const h = home(3);
+    expect(handleShortcut(h, down(key, { shiftKey: key !== key.toLowerCase() } as Partial<ShortcutKeyEvent>))).toBe(true);
+    expect(h.calls).toEqual([call]);
+  });
+
+  it.each([
+    // key, tabs, selected, new selection
+    ['a', 3, 0, 2],
+    ['ArrowLeft', 3, 1, 0],
+    ['d', 3, 2, 0],
+    ['ArrowRight', 3, 0, 1],
+    ['D', 1, 0, 0],
+  ])('%s with %i tabs from %i selects %i', (key, length, index, selected) => {
+    const h = home(length, index);
+    handleShortcut(h, down(key));
+    expect(h.calls).toEqual([`tab ${selected}`]);
+  });
+
+  it('moves no tab without laws', () => {
+    const h = home(0);
+    handleShortcut(h, down('a'));
+    handleShortcut(h, down('ArrowRight'));
+    expect(h.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Ctrl', { ctrlKey: true }],
+    ['Alt', { altKey: true }],
+    ['Meta', { metaKey: true }],
+    ['repeat', { repeat: true }],
+    ['key-up', { type: 'keyup' }],
+  ])('ignores letters with %s', (_name, extra) => {
+    const h = home(3);
+    for (const key of ['x', 'a', 'f', 'r', 'w']) expect(handleShortcut(h, down(key, extra))).toBe(false);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('passes on keys it does not know', () => {
+    const h = home(3);
+    for (const key of ['q', 'Tab', 'Enter', '1', 'ArrowUp', 'ß']) expect(handleShortcut(h, down(key))).toBe(false);
+    expect(h.calls).toEqual([]);
+  });
+
+  it('reads a closing letter of a page the same way', () => {
+    expect(isShortcut(down('E'), 'e')).toBe(true);
+    expect(isShortcut(down('e', { ctrlKey: true }), 'e')).toBe(false);
+    expect(isShortcut(down('e', { repeat: true }), 'e')).toBe(false);
+  });
+});

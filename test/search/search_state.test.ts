@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import {
+  hitCounter,
+  nextHit,
+  previousHit,
+  resultRowText,
+  searchHits,
+  submitted,
+  typed,
+} from '../../src/pages/search_state';
+
+const lines = [
+  '民法',
+  '第一条　私権は、公共の福祉に適合しなければならない。',
+  '（基本原則）',
+  '第二条　この法律は、第一条の規定に従い、第三条を解釈する。',
+  '<table><tr><td><p>表</p></td></tr></table>',
+  'Article 1 and article 12',
+];
+
+describe('hit lines', () => {
+  it.each([
+    ['', []],
+    ['条', [1, 3]],
+    ['td', [4]],
+    ['<p>', [4]],
+    ['article', [5]],
+    ['Article', [5]],
+    ['ARTICLE', []],
+    ['1', [5]],
+    ['。', [1, 3]],
+    ['(', []],
+  ])('%j → %j', (text, hits) => {
+    expect(searchHits(lines, text)).toEqual(hits);
+  });
+
+  it('typing selects nothing, submitting selects the first hit', () => {
+    expect(typed(lines, '条')).toEqual({ text: '条', hits: [1, 3], si: -1 });
+    expect(submitted(lines, '条')).toEqual({ text: '条', hits: [1, 3], si: 0 });
+    expect(submitted(lines, '存在しない')).toEqual({ text: '存在しない', hits: [], si: -1 });
+  });
+});
+
+describe('stepping with wrap-around', () => {
+  it.each([
+    // si, count, next, previous
+    [-1, 3, 0, 2],
+    [0, 3, 1, 2],
+    [1, 3, 2, 0],
+    [2, 3, 0, 1],
+    [-1, 1, 0, 0],
+    [0, 1, 0, 0],
+  ])('from %i of %i: next %i, previous %i', (si, count, next, previous) => {
+    expect(nextHit(si, count)).toBe(next);
+    expect(previousHit(si, count)).toBe(previous);
+  });
+
+  it('counts 0/N before a hit is selected', () => {
+    expect(hitCounter(-1, 0)).toBe('0/0');
+    expect(hitCounter(-1, 7)).toBe('0/7');
+    expect(hitCounter(6, 7)).toBe('7/7');
+  });
+});
+
+describe('rows of the results screen', () => {
+  it('shows table lines as ＜表＞', () => {
+    expect(resultRowText(lines[4] as string)).toBe('＜表＞');
+    expect(resultRowText(lines[1] as string)).toBe(lines[1]);
+  });
+});

@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '../..');
+const corpus = join(root, 'test/fixtures/corpus');
+
+function convert(...args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', join(root, 'tools/convert.ts'), ...args], { cwd: root, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
+      resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe('the convert command', () => {
+  it('prints a law as one line of JSON, maps as pairs', async () => {
+    const { status, stdout } = await convert(join(corpus, 'lawdata/106DF0000000065.xml'));
+    expect(status).toBe(0);
+    expect(stdout.trimEnd().split('\n')).toHaveLength(1);
+    expect(JSON.parse(stdout)).toEqual(JSON.parse(readFileSync(join(corpus, 'expected/106DF0000000065.json'), 'utf8')));
+  });
+
+  it('prints the catalogue', async () => {
+    const { status, stdout } = await convert('--catalog', join(corpus, 'lawlists.xml'));
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(JSON.parse(readFileSync(join(corpus, 'expected/lawlists.json'), 'utf8')));
+  });
+
+  it.each([
+    ['not well-formed', '<DataRoot><ApplData></DataRoot>', /XMLとして読めない/],
+    ['without DataRoot', '<html/>', /DataRoot/],
+  ])('exits with status 2 for a file %s', async (_name, text, message) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'convert-')), 'bad.xml');
+    writeFileSync(file, text);
+    for (const args of [[file], ['--catalog', file]]) {
+      const { status, stdout, stderr } = await convert(...args);
+      expect(status).toBe(2);
+      expect(stdout).toBe('');
+      expect(stderr).toMatch(message);
+    }
+  });
+
+  it('converts a directory in parallel and lists each failure', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'convert-dir-'));
+    mkdirSync(join(dir, 'lawdata'));
+    for (const id of ['106DF0000000065', '204AC0000000013', '122AC0000000034']) {
+      writeFileSync(join(dir, 'lawdata', `${id}.xml`), readFileSync(join(corpus, 'lawdata', `${id}.xml`)));
+    }
+    writeFileSync(join(dir, 'lawdata', 'broken.xml'), '<DataRoot>');
+    const out = join(dir, 'out');
+    const { status, stdout } = await convert('--dir', dir, '--out', out);
+    expect(status).toBe(2);
+    expect(stdout).toMatch(/^3 of 4 laws converted/);
+    expect(stdout).toMatch(/failed: .*broken\.xml: XMLとして読めない/);
+    for (const id of ['106DF0000000065', '204AC0000000013', '122AC0000000034']) {
+      expect(JSON.parse(readFileSync(join(out, `${id}.json`), 'utf8'))).toEqual(JSON.parse(readFileSync(join(corpus, 'expected', `${id}.json`), 'utf8')));
+    }
+  });
+});

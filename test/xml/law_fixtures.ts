@@ -1,0 +1,26 @@
+import type { Law } from '../../src/type_adapter/law.ts';
+import { lawToJson, type LawJson } from '../../src/utils/xml/law_json.ts';
+import { XML } from '../../src/utils/xml/xml.ts';
+
+/** A law-data answer around a law body, the way the service wraps it. */
+export function lawAnswer(body: string, lawAttributes = ''): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code><Message/></Result>' +
+    `<ApplData><LawFullText><Law${lawAttributes}><LawNum>N</LawNum><LawBody>${body}</LawBody></Law></LawFullText></ApplData></DataRoot>`
+  );
+}
+
+export function convertText(text: string): Law {
+  return XML.lawData(XML.xmlParse(text));
+}
+
+/** Converts a law body; the law number line is "N". */
+export function convertBody(body: string, lawAttributes = ''): LawJson {
+  return lawToJson(convertText(lawAnswer(body, lawAttributes)));
+}
+
+/** A paragraph with a number (or none) and one sentence per text. */
+export function paragraph(num: string, ...sentences: string[]): string {
+  const sentenceXml = sentences.map((s) => `<Sentence>${s}</Sentence>`).join('');
+  return `<Paragraph Num="1"><ParagraphNum>${num}</ParagraphNum><ParagraphSentence>${sentenceXml}</ParagraphSentence></Paragraph>`;
+}
