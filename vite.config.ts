@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from './tools/manifest';
+import { appManifest } from './tools/manifest.ts';
 import { buildData } from './tools/build_data/vite_plugin.ts';
 
 const data = buildData();
@@ -15,24 +15,34 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: appManifest,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      // the icons are among the globbed files already; the plugin adds the manifest itself
+      includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,json,txt}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,json,txt}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Law-service requests always go to the network and are never cached.
         navigateFallbackDenylist: [/\/api\//],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          // A downloadable font family, once fetched: its stylesheet (a no-cors request, so its
+          // answer is opaque) and its font files (CORS; a Japanese family comes in a hundred slices).
           {
-            // Font stylesheets and font files of a downloadable family, once fetched.
-            urlPattern: ({ request, url }) =>
-              url.origin !== self.location.origin && (request.destination === 'style' || request.destination === 'font'),
+            urlPattern: ({ request, url }) => url.origin !== self.location.origin && request.destination === 'style',
             handler: 'CacheFirst',
             options: {
-              cacheName: 'fonts',
-              expiration: { maxEntries: 200, maxAgeSeconds: 365 * 24 * 60 * 60 },
+              cacheName: 'font-stylesheets',
+              expiration: { maxEntries: 30, maxAgeSeconds: 365 * 24 * 60 * 60 },
               cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            urlPattern: ({ request, url }) => url.origin !== self.location.origin && request.destination === 'font',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'font-files',
+              expiration: { maxEntries: 1000, maxAgeSeconds: 365 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

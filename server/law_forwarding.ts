@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { Readable } from 'node:stream';
+import { lawServiceError } from './law_service_error.ts';
 
 export const LAWLISTS_PATH = '/api/1/lawlists/1';
 export const LAWDATA_PREFIX = '/api/1/lawdata/';
@@ -36,11 +37,6 @@ export function lawRoute(rawPath: string, hasQuery: boolean): LawRoute | undefin
   return { upstreamPath: LAWDATA_PREFIX + encodeURIComponent(lawNum) };
 }
 
-function gatewayError(message: string): string {
-  message = message.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  return `<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>1</Code><Message>${message}</Message></Result></DataRoot>`;
-}
-
 /**
  * Forwards one GET to the law service and passes its status, Content-Type and body through.
  * When the service cannot be reached the answer is 502 with a message the app shows as the
@@ -61,7 +57,7 @@ export async function forwardToLawService(
     if (res.destroyed) return;
     const cause = (e as { cause?: { code?: string } }).cause?.code ?? (e as Error).message;
     res.writeHead(502, { 'Content-Type': 'application/xml; charset=UTF-8' });
-    res.end(gatewayError(`法令APIに接続できませんでした（${cause}）`));
+    res.end(lawServiceError(`法令APIに接続できませんでした（${cause}）`));
     return;
   }
   const headers: Record<string, string> = {};

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { forwardToLawService, lawRoute } from './law_forwarding.ts';
+import { close, httpOrigin, listen } from './listening.ts';
 import { serveStatic } from './static_files.ts';
 
 export const DEFAULT_LAW_API_ORIGIN = 'https://elaws.e-gov.go.jp';
@@ -70,20 +70,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 8080, host, () => {
-      server.off('error', reject);
-      const port = (server.address() as AddressInfo).port;
-      resolve({
-        url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-        port,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((e) => (e ? fail(e) : done()));
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  const port = await listen(server, opts.port ?? 8080, host);
+  return { url: httpOrigin(host, port), port, close: () => close(server) };
 }

@@ -1,6 +1,8 @@
 import { useState } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { S, SProvider } from './generated/l10n';
 import { NavigationHost } from './platform/navigation';
+import { UpdatePrompt } from './platform/pwa';
 import { buildThemePair, defaultSeedColor } from './platform/theme';
 import { themeLayer, type ThemeMode } from './platform/theme_layer';
 import { ThemeLayerProvider } from './platform/theme_provider';
@@ -26,8 +28,11 @@ export function MyApp({ themeMode, seedColor, fontFamily, s }: MyAppProps) {
   return (
     <SProvider value={s}>
       <ThemeLayerProvider layer={themeLayer}>
+        {/* the app's own swipes and pull-to-refresh, not the browser's back gesture or reload */}
+        <GlobalStyles styles={{ 'html, body': { overscrollBehavior: 'none' } }} />
         <MyHomePage />
         <NavigationHost />
+        <UpdatePrompt />
       </ThemeLayerProvider>
     </SProvider>
   );

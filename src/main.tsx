@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createOpfsBackend } from './box/opfs_backend';
 import { StartupError } from './pages/startup_error';
+import { registerServiceWorker } from './platform/pwa';
 import { startUp } from './startup';
 
 const root = createRoot(document.getElementById('root')!);
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
     console.error('Start-up failed:', error);
     root.render(<StartupError error={error} onRetry={() => location.reload()} />);
   }
+  // after the first screen, also after a failed start: a new version may mend it
+  void registerServiceWorker();
 }
 
 void main();

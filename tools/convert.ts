@@ -13,17 +13,18 @@ import { basename, join } from 'node:path';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { decodeAnswer } from '../src/utils/xml/decode.ts';
 import { lawListsToJson, lawToJson } from '../src/utils/xml/law_json.ts';
+import type { XmlDocument } from '../src/utils/xml/tree.ts';
 import { XML } from '../src/utils/xml/xml.ts';
 
 // Worker threads do not inherit tsx's loader hooks: the worker registers them, then loads this file.
 const WORKER_BOOT = `
 const { workerData } = require('node:worker_threads');
-import('tsx/esm/api').then((tsx) => { tsx.register(); return import(workerData); });
+import(workerData.tsx).then((tsx) => { tsx.register(); return import(workerData.script); });
 `;
 
 const USAGE = 'usage: convert FILE.xml | convert --catalog FILE.xml | convert --dir DIR --out OUTDIR';
 
-async function readDocument(file: string) {
+async function readDocument(file: string): Promise<XmlDocument> {
   return XML.xmlParse(decodeAnswer(await readFile(file)));
 }
 
@@ -64,7 +65,10 @@ async function convertDirectory(dir: string, out: string): Promise<number> {
   const poolSize = Math.max(1, Math.min(availableParallelism(), jobs.length));
   await Promise.all(
     Array.from({ length: poolSize }, async () => {
-      const worker = new Worker(WORKER_BOOT, { eval: true, workerData: import.meta.url });
+      const worker = new Worker(WORKER_BOOT, {
+        eval: true,
+        workerData: { tsx: import.meta.resolve('tsx/esm/api'), script: import.meta.url },
+      });
       try {
         while (next < jobs.length) {
           const job = jobs[next++];

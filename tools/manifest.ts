@@ -1,8 +1,13 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 
-// Colours of the default seed colour's light scheme (ARGB 0xFF6750A4): primary and background.
-export const themeColor = '#6750a4';
-export const backgroundColor = '#fffbff';
+/**
+ * The installed app's title bar and splash screen take the surface colour of the light
+ * scheme of the default seed colour (ARGB 0xFF6750A4), the colour of the app's top bar,
+ * so that its frame and first screen are one. Written out because the build's config
+ * cannot load the colour library; a unit test holds them to the scheme and index.html.
+ */
+export const themeColor = '#fdf7ff';
+export const backgroundColor = '#fdf7ff';
 
 export const appManifest: Partial<ManifestOptions> = {
   name: 'レクシオ',

@@ -280,6 +280,7 @@ export class Box<T = unknown> {
 
     for (const change of changes) this.apply(change);
     const bytes = writer.bytes();
+    const size = bytes.length; // the backend may take the buffer
     const written = this.enqueue(async () => {
       const base = this.writeOffset;
       try {
@@ -291,7 +292,7 @@ export class Box<T = unknown> {
         throw error;
       }
       for (const change of changes) if (change.entry) change.entry.offset = base + change.relativeOffset;
-      this.writeOffset = base + bytes.length;
+      this.writeOffset = base + size;
       this.settle(changes, true);
       return this.wantsCompaction();
     });
@@ -383,11 +384,12 @@ export class Box<T = unknown> {
       return { key, value, offset, length: writeFrame(writer, key, value, false), call };
     });
     const bytes = writer.bytes();
+    const size = bytes.length; // the backend may take the buffer
     await this.enqueue(async () => {
       await this.rewriteFile(async (target) => {
         await target.write(0, bytes);
       });
-      this.writeOffset = bytes.length;
+      this.writeOffset = size;
       this.obsoleteFrames = 0;
       this.dropEntriesBefore(call);
       for (const pendingKey of this.pending.values()) pendingKey.committed = undefined;
@@ -452,6 +454,7 @@ export class Box<T = unknown> {
     this.compactionQueued = true;
     return this.enqueue(async () => {
       try {
+        if (this.closed) return; // asked for by the last write before close
         // The file holds the committed state of keys whose later writes are pending.
         const live = this.index.values().filter((entry) => !this.pending.has(entry.key) && entry.offset >= 0);
         for (const pendingKey of this.pending.values()) if (pendingKey.committed) live.push(pendingKey.committed);
@@ -476,7 +479,7 @@ export class Box<T = unknown> {
     this.closed = true;
     this.listeners.clear();
     this.onClose();
-    await this.queue;
+    for (let last; last !== this.queue; ) await (last = this.queue);
     await this.handle.close();
     await this.lock.release();
   }

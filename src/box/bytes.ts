@@ -1,7 +1,76 @@
 import { BoxError, BoxMessages } from './errors.ts';
 
-const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder();
+
+/**
+ * Writes the UTF-8 form of the text at `at` (room for 3 bytes per code unit is
+ * the caller's) and returns the end. A lone surrogate becomes U+FFFD, as with
+ * TextEncoder; a loop in JavaScript beats TextEncoder.encodeInto on the many
+ * short texts of a law.
+ */
+function encodeUtf8(text: string, out: Uint8Array, at: number): number {
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[at++] = c;
+    } else if (c < 0x800) {
+      out[at++] = 0xc0 | (c >> 6);
+      out[at++] = 0x80 | (c & 0x3f);
+    } else if (c < 0xd800 || c > 0xdfff) {
+      out[at++] = 0xe0 | (c >> 12);
+      out[at++] = 0x80 | ((c >> 6) & 0x3f);
+      out[at++] = 0x80 | (c & 0x3f);
+    } else {
+      const low = c <= 0xdbff && i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if ((low & 0xfc00) === 0xdc00) {
+        i++;
+        c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        out[at++] = 0xf0 | (c >> 18);
+        out[at++] = 0x80 | ((c >> 12) & 0x3f);
+        out[at++] = 0x80 | ((c >> 6) & 0x3f);
+        out[at++] = 0x80 | (c & 0x3f);
+      } else {
+        out[at++] = 0xef;
+        out[at++] = 0xbf;
+        out[at++] = 0xbd;
+      }
+    }
+  }
+  return at;
+}
+
+const SHORT_TEXT_BYTES = 2048;
+const codeUnits = new Uint16Array(SHORT_TEXT_BYTES);
+
+/**
+ * Decodes a short, well-formed UTF-8 text (the store writes only well-formed
+ * UTF-8); faster than TextDecoder for texts of a few dozen characters.
+ */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string {
+  let n = 0;
+  let i = start;
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      codeUnits[n++] = b;
+      i += 1;
+    } else if (b < 0xe0) {
+      codeUnits[n++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else if (b < 0xf0) {
+      codeUnits[n++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      i += 3;
+    } else {
+      const c =
+        (((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f)) -
+        0x10000;
+      codeUnits[n++] = 0xd800 | (c >> 10);
+      codeUnits[n++] = 0xdc00 | (c & 0x3ff);
+      i += 4;
+    }
+  }
+  return String.fromCharCode.apply(null, codeUnits.subarray(0, n) as unknown as number[]);
+}
 
 export function utf8Length(text: string): number {
   let length = 0;
@@ -79,18 +148,16 @@ export class ByteWriter {
   writeUtf8WithLength(text: string): void {
     const countAt = this.position;
     this.ensure(4 + text.length * 3);
-    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(countAt + 4));
-    this.view.setUint32(countAt, written, true);
-    this.position += 4 + written;
+    this.position = encodeUtf8(text, this.buffer, countAt + 4);
+    this.view.setUint32(countAt, this.position - countAt - 4, true);
   }
 
   /** 1-byte byte count, then the UTF-8 bytes; the caller checks the limit of 255. */
   writeShortUtf8(text: string): void {
     const countAt = this.position;
     this.ensure(1 + text.length * 3);
-    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(countAt + 1));
-    this.buffer[countAt] = written;
-    this.position += 1 + written;
+    this.position = encodeUtf8(text, this.buffer, countAt + 1);
+    this.buffer[countAt] = this.position - countAt - 1;
   }
 }
 
@@ -142,6 +209,7 @@ export class ByteReader {
 
   readUtf8(byteCount: number): string {
     const at = this.take(byteCount);
+    if (byteCount <= SHORT_TEXT_BYTES) return decodeShortUtf8(this.buffer, at, at + byteCount);
     return utf8Decoder.decode(this.buffer.subarray(at, at + byteCount));
   }
 }

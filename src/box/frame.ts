@@ -34,7 +34,12 @@ export interface Frame {
  * the end of the bytes, or the first frame that is short, overruns the bytes or
  * fails its checksum. A checksum-valid frame that cannot be decoded throws.
  */
-export function walkFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: (frame: Frame) => void): number {
+export function walkFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  visit: (frame: Frame) => void,
+  readValue: (reader: BinaryReader) => unknown = (reader) => reader.readValue(),
+): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (bytes.length - offset >= 4) {
@@ -45,7 +50,7 @@ export function walkFrames(bytes: Uint8Array, registry: AdapterRegistry, visit: 
     const reader = new BinaryReader(registry, bytes, offset + 4, end);
     const key = readKey(reader);
     const deleted = reader.remaining === 0;
-    const value = deleted ? undefined : reader.readValue();
+    const value = deleted ? undefined : readValue(reader);
     visit({ key, value, deleted, offset, length });
     offset += length;
   }

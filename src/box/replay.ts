@@ -2,6 +2,7 @@ import { walkFrames } from './frame.ts';
 import { KeyIndex } from './key_index.ts';
 import type { BoxKey } from './keys.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
+import type { BinaryReader } from './values.ts';
 
 /** The live value of a key and the frame that holds it. */
 export interface BoxEntry {
@@ -22,8 +23,15 @@ export interface Replayed {
   validBytes: number;
 }
 
-/** Replays a box file's frames into an index; throws when a checksum-valid frame cannot be decoded. */
-export function replay(bytes: Uint8Array, registry: AdapterRegistry): Replayed {
+/**
+ * Replays a box file's frames into an index; throws when a checksum-valid frame
+ * cannot be decoded. Values are JavaScript values unless `readValue` says otherwise.
+ */
+export function replay(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  readValue?: (reader: BinaryReader) => unknown,
+): Replayed {
   const index = new KeyIndex<BoxEntry>();
   let obsoleteFrames = 0;
   let autoIncrement = -1;
@@ -35,6 +43,6 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): Replayed {
     }
     index.set(key, { key, value, offset, length, call: 0 });
     if (typeof key === 'number' && key > autoIncrement) autoIncrement = key;
-  });
+  }, readValue);
   return { index, obsoleteFrames, autoIncrement, validBytes };
 }

@@ -9,7 +9,8 @@
  * - `Uint8Array` → 5 (byte list)
  * - an array without null elements, all `BoxInt` → 6, all `number` → 7, all `boolean` → 8,
  *   all `string` → 9; any other array (empty, mixed, with null or records) → 10
- * - `AnyList` → 10 always (a list of any values, whatever its elements)
+ * - `BoxList` → the list id it names (6 … 10), for lists whose id must not depend on their
+ *   elements (an empty list of texts, a list of any values that holds only numbers)
  * - `Map` → 11 (keys and values as complete values, in iteration order)
  * - an instance of a registered record class → the codec's stored id (type id + 32)
  * - anything else (undefined, plain objects, …) → "Cannot write, unknown type: …"
@@ -45,9 +46,32 @@ export class BoxInt {
   }
 }
 
-/** A list always stored as a list of any values (type id 10). */
-export class AnyList {
-  constructor(readonly items: readonly unknown[]) {}
+export type ListTypeId =
+  | typeof TypeId.intList
+  | typeof TypeId.doubleList
+  | typeof TypeId.boolList
+  | typeof TypeId.textList
+  | typeof TypeId.list;
+
+/**
+ * A list stored with the given list id whatever its elements: 6 with integer
+ * numbers, 7 with numbers, 8 with booleans, 9 with texts, 10 with any values.
+ */
+export class BoxList {
+  constructor(
+    readonly typeId: ListTypeId,
+    readonly items: readonly unknown[],
+  ) {
+    const fits: Record<ListTypeId, (item: unknown) => boolean> = {
+      [TypeId.intList]: (item) => Number.isInteger(item),
+      [TypeId.doubleList]: (item) => typeof item === 'number',
+      [TypeId.boolList]: (item) => typeof item === 'boolean',
+      [TypeId.textList]: (item) => typeof item === 'string',
+      [TypeId.list]: () => true,
+    };
+    const misfit = items.findIndex((item) => !fits[typeId](item));
+    if (misfit >= 0) throw new RangeError(`Element ${misfit} does not fit a list of type id ${typeId}.`);
+  }
 }
 
 function typeName(value: unknown): string {
@@ -56,7 +80,7 @@ function typeName(value: unknown): string {
   return typeof value;
 }
 
-function listTypeId(items: readonly unknown[]): number {
+function listTypeId(items: readonly unknown[]): ListTypeId {
   if (items.length === 0) return TypeId.list;
   const first = items[0];
   const kind =
@@ -120,24 +144,11 @@ export class BinaryWriter extends ByteWriter {
       this.writeUint32(value.length);
       return this.writeBytes(value);
     }
-    if (value instanceof AnyList) return this.writeAnyList(value.items);
+    if (value instanceof BoxList) return this.writeList(value.typeId, value.items);
     if (Array.isArray(value)) {
       const items: readonly unknown[] = value;
-      switch (listTypeId(items)) {
-        case TypeId.intList:
-          return this.writeIntListValue((items as BoxInt[]).map((item) => item.value));
-        case TypeId.doubleList:
-          return this.writeDoubleListValue(items as number[]);
-        case TypeId.boolList:
-          this.writeByte(TypeId.boolList);
-          this.writeUint32(items.length);
-          for (const item of items) this.writeByte(item ? 1 : 0);
-          return;
-        case TypeId.textList:
-          return this.writeTextListValue(items as string[]);
-        default:
-          return this.writeAnyList(items);
-      }
+      const typeId = listTypeId(items);
+      return this.writeList(typeId, typeId === TypeId.intList ? items.map((item) => (item as BoxInt).value) : items);
     }
     if (value instanceof Map) {
       return this.writeMapValue(value, (k) => this.writeValue(k), (v) => this.writeValue(v));
@@ -148,10 +159,25 @@ export class BinaryWriter extends ByteWriter {
     adapter.write(this, value);
   }
 
-  private writeAnyList(items: readonly unknown[]): void {
-    this.writeByte(TypeId.list);
-    this.writeUint32(items.length);
-    for (const item of items) this.writeValue(item);
+  /** A list value with the given id; integer lists as plain numbers. */
+  private writeList(typeId: ListTypeId, items: readonly unknown[]): void {
+    switch (typeId) {
+      case TypeId.intList:
+        return this.writeIntListValue(items as number[]);
+      case TypeId.doubleList:
+        return this.writeDoubleListValue(items as number[]);
+      case TypeId.boolList:
+        this.writeByte(TypeId.boolList);
+        this.writeUint32(items.length);
+        for (const item of items) this.writeByte(item ? 1 : 0);
+        return;
+      case TypeId.textList:
+        return this.writeTextListValue(items as string[]);
+      default:
+        this.writeByte(TypeId.list);
+        this.writeUint32(items.length);
+        for (const item of items) this.writeValue(item);
+    }
   }
 
   writeIntValue(value: number): void {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -20,54 +20,27 @@ import type { LawList } from '../type_adapter/law_list';
 import { _BookmarkPageState, Bookmarks, settingsBookmarks } from './bookmark_state';
 import { SortableList } from './sortable_list';
 
-function settingsBox() {
-  return boxStore().box('settingsBox');
+let shared: { box: unknown; bookmarks: Bookmarks } | undefined;
+
+/** The bookmarks of the app's settings box, one instance for every view, so that a change shows in all. */
+export function appBookmarks(): Bookmarks {
+  const box = boxStore().box('settingsBox');
+  if (shared?.box !== box) shared = { box, bookmarks: new Bookmarks(settingsBookmarks(box)) };
+  return shared.bookmarks;
 }
 
-/** The bookmarks as one build of the add-law page sees them, and the changes it can make. */
-export interface BookmarkMarks {
-  /** Read from "bookmarks" at this build. */
-  readonly list: readonly LawList[];
-  isBookmarked(lawNo: string): boolean;
-  toggle(entry: LawList): void;
-  deleteAt(index: number): void;
-  move(from: number, to: number): void;
-  /** Rebuilds after changes made elsewhere (on the bookmark screen). */
-  refresh(): void;
-}
-
-/**
- * The add-law page's copy of the bookmark list: read again at every build of the calling
- * component, which rebuilds after each change so that marks, tooltips and the panel follow at once.
- */
-export function useBookmarkMarks(): BookmarkMarks {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const bookmarks = useMemo(() => new Bookmarks(settingsBookmarks(settingsBox())), []);
-  const list = bookmarks.list;
-  const numbers = new Set(list.map((b) => b.lawNo));
-  return {
-    list,
-    isBookmarked: (lawNo) => numbers.has(lawNo),
-    toggle: (entry) => {
-      bookmarks.toggle(entry);
-      rebuild();
-    },
-    deleteAt: (index) => {
-      bookmarks.deleteAt(index);
-      rebuild();
-    },
-    move: (from, to) => {
-      bookmarks.move(from, to);
-      rebuild();
-    },
-    refresh: rebuild,
-  };
+/** The app's bookmarks; the calling view builds again after each change. */
+export function useBookmarks(): Bookmarks {
+  const bookmarks = appBookmarks();
+  useSyncExternalStore(bookmarks.subscribe, bookmarks.getVersion);
+  return bookmarks;
 }
 
 /** The toggle at the end of a catalogue row: filled when the entry is bookmarked. */
-export function BookmarkToggle({ entry, marks }: { entry: LawList; marks: BookmarkMarks }) {
+export function BookmarkToggle({ entry }: { entry: LawList }) {
   const s = S.of();
-  const bookmarked = marks.isBookmarked(entry.lawNo);
+  const bookmarks = useBookmarks();
+  const bookmarked = bookmarks.isBookmarked(entry.lawNo);
   const tip = bookmarked ? s.delBookmark : s.addBookmark;
   return (
     <Tooltip title={tip}>
@@ -77,7 +50,7 @@ export function BookmarkToggle({ entry, marks }: { entry: LawList; marks: Bookma
         onClick={(event) => {
           // the row itself chooses the law
           event.stopPropagation();
-          marks.toggle(entry);
+          bookmarks.toggle(entry);
         }}
         onMouseDown={(event) => event.stopPropagation()}
       >
@@ -128,15 +101,21 @@ export function BookmarkList({ list, onDelete, onMove, onChoose }: BookmarkListP
 }
 
 /** `_bookmarkMenu`: the panel at the right of the wide add-law page; choosing closes the page with that entry. */
-export function BookmarkPanel({ marks, onChoose }: { marks: BookmarkMarks; onChoose: (bookmark: LawList) => void }) {
+export function BookmarkPanel({ onChoose }: { onChoose: (bookmark: LawList) => void }) {
   const s = S.of();
+  const bookmarks = useBookmarks();
   return (
-    <Box component="aside" aria-label={s.bookmark} sx={{ width: 300, flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+    <Box component="aside" aria-label={s.bookmark} sx={{ width: 300, flexShrink: 0, display: 'flex', flexDirection: 'column', minHeight: 0, borderLeft: 1, borderColor: 'divider' }}>
       <Typography variant="subtitle2" component="h2" sx={{ px: 2, py: 1.5, fontSize: 14, fontWeight: 500 }}>
         {s.bookmark}
       </Typography>
       <Divider />
-      <BookmarkList list={marks.list} onDelete={marks.deleteAt} onMove={marks.move} onChoose={onChoose} />
+      <BookmarkList
+        list={bookmarks.list}
+        onDelete={(index) => bookmarks.deleteAt(index)}
+        onMove={(from, to) => bookmarks.move(from, to)}
+        onChoose={onChoose}
+      />
     </Box>
   );
 }
@@ -146,11 +125,10 @@ export function BookmarkPage({ close }: { close: CloseRoute<LawList> }) {
   const s = S.of();
   const [state] = useState(() => {
     const page = new _BookmarkPageState();
-    page.initState(settingsBookmarks(settingsBox()), (chosen) => close(chosen));
+    page.initState(appBookmarks(), (chosen) => close(chosen));
     return page;
   });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(rebuild), [state]);
+  useSyncExternalStore(state.subscribe, appBookmarks().getVersion);
   // read again at every build
   const list = state.list;
   return (
@@ -178,14 +156,4 @@ export function BookmarkPage({ close }: { close: CloseRoute<LawList> }) {
 /** Opens `BookmarkPage` and resolves with the chosen bookmark, or undefined. */
 export function openBookmarkPage(): Promise<LawList | undefined> {
   return navigation.push<LawList>('fullscreenDialog', (close) => <BookmarkPage close={close} />);
-}
-
-/**
- * `_bookmark` of the add-law page: the bookmark screen, then a rebuild so the marks follow what was
- * deleted or moved there, then the add-law page closes with the chosen bookmark, if any.
- */
-export async function _bookmark(page: { rebuild(): void; close(entry: LawList): void }): Promise<void> {
-  const chosen = await openBookmarkPage();
-  page.rebuild();
-  if (chosen !== undefined) page.close(chosen);
 }

@@ -29,9 +29,13 @@ export function toggled(bookmarks: readonly LawList[], entry: LawList): LawList[
 
 /**
  * The bookmark operations shared by the catalogue rows, the panel of the wide add-law page and the
- * bookmark screen. Each change reads the stored list, changes it and writes it back whole.
+ * bookmark screen. Each change reads the stored list, changes it, writes it back whole and tells
+ * the listeners, so that every view showing bookmarks builds again and reads the list anew.
  */
 export class Bookmarks {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
   constructor(private readonly store: BookmarkStore) {}
 
   get list(): LawList[] {
@@ -43,7 +47,7 @@ export class Bookmarks {
   }
 
   toggle(entry: LawList): void {
-    this.store.write(toggled(this.store.read(), entry));
+    this.write(toggled(this.store.read(), entry));
   }
 
   /** Removes the bookmark at `index` (a row's position). */
@@ -51,12 +55,28 @@ export class Bookmarks {
     const list = this.store.read();
     if (index < 0 || index >= list.length) return;
     list.splice(index, 1);
-    this.store.write(list);
+    this.write(list);
   }
 
   /** Moves the bookmark at `from` to the drop gap `to` (see `moveByDrop`). */
   move(from: number, to: number): void {
-    this.store.write(moveByDrop(this.store.read(), from, to));
+    this.write(moveByDrop(this.store.read(), from, to));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with each change made here; a view's snapshot. */
+  getVersion = (): number => this.version;
+
+  private write(list: readonly LawList[]): void {
+    this.store.write(list);
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -67,10 +87,9 @@ export class Bookmarks {
 export class _BookmarkPageState {
   private bookmarks: Bookmarks | undefined;
   private close: (chosen: LawList) => void = () => {};
-  private readonly listeners = new Set<() => void>();
 
-  initState(store: BookmarkStore, close: (chosen: LawList) => void): void {
-    this.bookmarks = new Bookmarks(store);
+  initState(bookmarks: Bookmarks, close: (chosen: LawList) => void): void {
+    this.bookmarks = bookmarks;
     this.close = close;
   }
 
@@ -81,31 +100,21 @@ export class _BookmarkPageState {
 
   deleteAt(index: number): void {
     this.store.deleteAt(index);
-    this.notify();
   }
 
   move(from: number, to: number): void {
     this.store.move(from, to);
-    this.notify();
   }
 
   choose(bookmark: LawList): void {
     this.close(bookmark);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** Rebuilds after every change of the list. */
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private get store(): Bookmarks {
     if (this.bookmarks === undefined) throw new Error('The bookmark screen was used before initState.');
     return this.bookmarks;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

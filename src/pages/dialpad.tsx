@@ -127,9 +127,9 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
   );
 }
 
-/** Opens the pad over the home screen; nothing waits for it. */
-export function showDialpad(lawIndex: number, law: Law, scrolls: readonly Scroll[], dialpadKey: string): void {
-  void navigation.push<void>('sheet', (close) => (
-    <Dialpad lawIndex={lawIndex} law={law} scrolls={scrolls} dialpadKey={dialpadKey} close={() => close()} />
-  ));
+/** Opens the pad over the home screen; resolves when it closes. */
+export function showDialpad(lawIndex: number, law: Law, scrolls: readonly Scroll[], dialpadKey: string): Promise<void> {
+  return navigation
+    .push<void>('sheet', (close) => <Dialpad lawIndex={lawIndex} law={law} scrolls={scrolls} dialpadKey={dialpadKey} close={() => close()} />)
+    .then(() => undefined);
 }

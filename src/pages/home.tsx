@@ -39,9 +39,16 @@ import type { Law } from '../type_adapter/law';
 import type { LawList } from '../type_adapter/law_list';
 import type { SettingsStore } from '../type_adapter/settings_keys';
 import { fetchLaw } from '../utils/xml/law_service';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Scroll } from './scroll';
+import { MyAddPage } from './add';
+import { LawView } from './law_view';
+import { openSettingsPage } from './settings';
+import { openSortPage } from './sort';
 import { TabBarView } from './tab_bar_view';
+import { showDialpad } from './dialpad';
+import { openKeyboardPage, showKeyboardDialog } from './keyboard';
+import { openSearchPage, SearchControls, SearchField } from './search';
+import { openTocPage, TocMenu } from './toc';
+import { useReadingSession } from './reading_session';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
@@ -59,9 +66,15 @@ function ErrorDialog({ close }: { close: () => void }) {
 
 /** The screens the home screen opens, each through the navigation stack. */
 const homeScreens: HomeScreens = {
-  addLaw: () => Promise.resolve<LawList | undefined>(undefined),
-  settings: () => Promise.resolve<boolean | undefined>(undefined),
+  addLaw: () => navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />),
+  settings: () => openSettingsPage(),
   errorDialog: () => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} />).then(() => undefined),
+  sort: (laws, scrolls) => openSortPage(laws, scrolls),
+  toc: openTocPage,
+  dialpad: showDialpad,
+  searchResults: openSearchPage,
+  keyboardPage: openKeyboardPage,
+  keyboardDialog: showKeyboardDialog,
 };
 
 function useWindowSize(): { width: number; height: number } {
@@ -101,7 +114,8 @@ function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): voi
       window.setTimeout(() => {
         if (navigation.depth > 0 || !element.isConnected) return;
         const active = document.activeElement;
-        if (active === null || active === document.body || !element.contains(active)) element.focus(options);
+        if (active !== null && (element.contains(active) || active.matches('input, textarea, [contenteditable="true"]'))) return;
+        element.focus(options);
       }, 0);
     },
   };
@@ -129,13 +143,17 @@ export function MyHomePage(props: MyHomePageProps) {
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
+  // the selected tab and reading positions across an update reload
+  useReadingSession(state);
   useSyncExternalStore(state.subscribe, state.getVersion);
   const { width, height } = useWindowSize();
   const keyboardOpen = useOnScreenKeyboard();
   const theme = useTheme();
 
   state._isWide = isWideLayout(width, height);
+  state._windowWidth = width;
   state.readSettings();
+  if (state._isSearch) state.resolveHighlightColors(theme.scheme);
 
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   useEffect(() => state._focusNode.requestFocus(), [state]);
@@ -206,13 +224,18 @@ function TopBar({ state }: StateProps) {
 }
 
 /** The top bar in search mode: the search field and, in the wide layout, the search controls. */
-function SearchTopBar(_props: StateProps): ReactNode {
-  return null;
+function SearchTopBar({ state }: StateProps): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <SearchField state={state} />
+      {state._isWide && <SearchControls state={state} focusBtn={false} />}
+    </Box>
+  );
 }
 
 /** The bottom bar's controls in search mode. */
-function SearchBottomControls(_props: StateProps): ReactNode {
-  return null;
+function SearchBottomControls({ state }: StateProps): ReactNode {
+  return <SearchControls state={state} focusBtn />;
 }
 
 const findScroller = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('.MuiTabs-scroller') ?? null;
@@ -238,7 +261,7 @@ function LawTabs({ state }: StateProps) {
           value={i}
           sx={{ textTransform: 'none', minWidth: 0, px: 2 }}
           label={
-            <Tooltip title={<span style={{ fontSize: state._fontSize }}>{law.lawName}</span>}>
+            <Tooltip disableInteractive title={<span style={{ fontSize: state._fontSize }}>{law.lawName}</span>}>
               <span>{tabLabel(law.lawName)}</span>
             </Tooltip>
           }
@@ -471,18 +494,31 @@ function TabPages({ state }: StateProps) {
 /** One tab's page: the law, and the table-of-contents side menu when the layout has room. */
 function LawPage({ state, law, index }: StateProps & { readonly law: Law | undefined; readonly index: number }) {
   const scroll = state._scrolls[index];
+  const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
+  const onDoubleTap = useCallback(() => state._dialpad(), [state]);
   if (law === undefined || scroll === undefined) return null;
+  const search = state._isSearch
+    ? {
+        text: state._sText,
+        selectedLine: state._si === -1 ? -1 : (state._sLi[state._si] ?? -1),
+        highlightColor: state._highlightColor,
+        selectedHighlightColor: state._selectedHighlightColor,
+      }
+    : undefined;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-        <PlainLaw law={law} scroll={scroll} />
+        <LawView
+          law={law}
+          scroll={scroll}
+          fontSize={state._fontSize}
+          isBraHidden={state._isBraHidden}
+          onRefresh={onRefresh}
+          onDoubleTap={state._isDoubleTap ? onDoubleTap : undefined}
+          search={search}
+        />
       </Box>
+      {state._isWide && state._isTocMenu && <TocMenu law={law} scroll={scroll} />}
     </Box>
   );
-}
-
-// TEMPORARY until the law view lands: the lines as plain text.
-function PlainLaw({ law, scroll }: { readonly law: Law; readonly scroll: Scroll }) {
-  const ref = useCallback((handle: VirtuosoHandle | null) => (handle === null ? undefined : scroll.attach(handle)), [scroll]);
-  return <Virtuoso ref={ref} style={{ flex: 1 }} data={law.lines} itemContent={(_, line) => <div style={{ padding: '0 10px' }}>{line}</div>} />;
 }

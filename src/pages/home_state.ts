@@ -3,8 +3,14 @@ import type { LawList } from '../type_adapter/law_list';
 import { S } from '../generated/l10n';
 import { readSetting, type SettingsStore } from '../type_adapter/settings_keys';
 import type { InAppReview } from '../platform/review';
+import { requestPersistentStorage } from '../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../box/keys';
 import { Scroll } from './scroll';
+import { handleShortcut } from './home_keys';
+import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchState } from './search_state';
+import { applyTocResult, type TocResult } from './toc_state';
+import { applySortResult, TabSnapshot } from './sort_rewrite';
+import type { SortResult } from './sort_state';
 
 /** What the home screen needs of `lawBox` (records in tab order). */
 export interface LawBox {
@@ -16,6 +22,8 @@ export interface LawBox {
   add(law: Law): Promise<unknown>;
   putAt(index: number, law: Law): Promise<unknown>;
   deleteAt(index: number): Promise<unknown>;
+  /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
+  replaceAll(laws: Law[]): Promise<unknown>;
   watch(listener: () => void): () => void;
 }
 
@@ -32,6 +40,19 @@ export interface HomeScreens {
   settings(): Promise<boolean | undefined>;
   /** The dialog "エラーが発生しました" with its one button "OK". */
   errorDialog(): Promise<void>;
+  /** The tab-management page on its own copies of the lists; resolves with its result. */
+  sort(laws: readonly Law[], scrolls: readonly Scroll[]): Promise<SortResult | undefined>;
+  // The reader's screens. The view always supplies them; a test that does not reach them may leave them out.
+  /** The table-of-contents page of a tab; resolves with how it closed. */
+  toc?(law: Law, scroll: Scroll): Promise<TocResult>;
+  /** The article-number pad as a modal sheet; it scrolls the tab itself. Resolves when it closes; nobody waits for that. */
+  dialpad?(lawIndex: number, law: Law, scrolls: readonly Scroll[], dialpadKey: string): Promise<void>;
+  /** The search-results screen on copies of the search state; resolves with the chosen line. */
+  searchResults?(highlightColor: string, sText: string, sLi: readonly number[], si: number, law: Law): Promise<number | undefined>;
+  /** The shortcut list as a full-screen page (narrow windows); resolves when it closes. */
+  keyboardPage?(): Promise<void>;
+  /** The shortcut list as a dialog. Resolves when it closes; nobody waits for that. */
+  keyboardDialog?(): Promise<void>;
 }
 
 export interface HomeDeps {
@@ -45,6 +66,8 @@ export interface HomeDeps {
   /** A fresh uniform number in [0, 1) per call. */
   readonly random?: () => number;
   readonly debugLog?: (text: string) => void;
+  /** Asks the browser to keep the stored laws (default: `requestPersistentStorage`). */
+  readonly persistStorage?: () => void;
 }
 
 /** The wide layout (navigation rail) needs a window of at least 960 × 590. */
@@ -119,14 +142,8 @@ export class TabController {
 }
 
 /** A key press as the focus area reports it (a DOM keyboard event fits). */
-export interface HomeKeyEvent {
-  readonly type: string;
-  readonly key: string;
-  readonly repeat: boolean;
-  readonly ctrlKey: boolean;
-  readonly altKey: boolean;
-  readonly metaKey: boolean;
-}
+export type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
+import type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
 
 /**
  * The home screen's state and every operation on it. The view renders it and
@@ -149,6 +166,8 @@ export class _MyHomePageState {
   _isDoubleTap = true;
   _isSwipe = true;
   _isWide = false;
+  /** Window width, set by the view at each build; the shortcut list is a page below 400. */
+  _windowWidth = 1024;
   _isSearch = false;
   _si = -1;
   _sLi: number[] = [];
@@ -158,7 +177,8 @@ export class _MyHomePageState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private readonly unwatch: () => void;
-  private readonly untab: { off: () => void } = { off: () => {} };
+  /** Stops listening to the current tab controller. */
+  private untab: () => void = () => {};
 
   constructor(deps: HomeDeps) {
     this.deps = deps;
@@ -190,7 +210,7 @@ export class _MyHomePageState {
 
   dispose(): void {
     this.unwatch();
-    this.untab.off();
+    this.untab();
     this.listeners.clear();
   }
 
@@ -224,9 +244,9 @@ export class _MyHomePageState {
   }
 
   private newTabController(): TabController {
-    this.untab.off();
+    this.untab();
     const controller = new TabController(this.lawBox.length);
-    this.untab.off = controller.subscribe(() => this.setState());
+    this.untab = controller.subscribe(() => this.setState(() => this._sRetarget()));
     return controller;
   }
 
@@ -298,6 +318,7 @@ export class _MyHomePageState {
     law.lawName = name;
     if (index === -1) {
       await this.lawBox.add(law);
+      (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
       this.setState();
@@ -398,27 +419,187 @@ export class _MyHomePageState {
 
   // ---- reader functions built on this screen -----------------------------------
 
-  /** Table of contents. */
-  async _toc(): Promise<void> {}
+  /** The selected tab's law and `Scroll`, when there is one. */
+  private selected(): { index: number; law: Law; scroll: Scroll } | undefined {
+    const index = this._tabController.index;
+    const law = this.lawBox.getAt(index);
+    const scroll = this._scrolls[index];
+    return law === undefined || scroll === undefined ? undefined : { index, law, scroll };
+  }
 
-  /** Article-number pad. */
-  _dialpad(): void {}
+  /** Table of contents: the side menu flips in the wide layout; otherwise the page of the selected tab. */
+  async _toc(): Promise<void> {
+    if (this._isWide) {
+      this.setState(() => {
+        this._isTocMenu = !this._isTocMenu;
+      });
+      return;
+    }
+    const tab = this.selected();
+    if (tab === undefined) return;
+    try {
+      const line = applyTocResult(tab.scroll, await this.deps.screens.toc?.(tab.law, tab.scroll));
+      if (line !== null) void this.selected()?.scroll.animateTo(line);
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
 
-  /** Enter search mode. */
-  _search(): void {}
+  /** Article-number pad for the selected tab. */
+  _dialpad(): void {
+    const tab = this.selected();
+    if (tab === undefined) return;
+    const closed = this.deps.screens.dialpad?.(tab.index, tab.law, this._scrolls, readSetting(this.settingsBox, 'dialpadKey'));
+    void closed?.then(() => this._focusNode.requestFocus());
+  }
+
+  /** Enter search mode (once), and give the search field the keys. */
+  _search(): void {
+    if (!this._isSearch && this.hasLaws) {
+      this.setState(() => {
+        this._isSearch = true;
+        this.setSearch({ text: '', hits: [], si: -1 });
+      });
+    }
+    this._sFocusNode.requestFocus();
+  }
 
   /** Leave search mode. */
-  _sOff(): void {}
+  _sOff(): void {
+    this.setState(() => {
+      this._isSearch = false;
+      this.setSearch({ text: '', hits: [], si: -1 });
+    });
+    this._focusNode.requestFocus();
+  }
 
-  /** Tab management. */
-  async _sort(): Promise<void> {}
+  private setSearch(search: SearchState): void {
+    this._sText = search.text;
+    this._sLi = [...search.hits];
+    this._si = search.si;
+  }
 
-  /** The keyboard-shortcut list. */
-  async _key(): Promise<void> {}
+  private selectedLines(): readonly string[] {
+    return this.lawBox.getAt(this._tabController.index)?.lines ?? [];
+  }
 
-  /** Key handler of the focus area; true when the key was handled. */
-  _handleKeyPress(_event: HomeKeyEvent): boolean {
-    return false;
+  /** The search text changed: new hits, none selected; the view does not move. */
+  _sChanged(text: string): void {
+    this.setState(() => this.setSearch(typed(this.selectedLines(), text)));
+  }
+
+  /** The search text was submitted: the first hit selected and shown; the shortcuts get the keys again. */
+  _sSubmitted(text: string): void {
+    this.setState(() => this.setSearch(submitted(this.selectedLines(), text)));
+    if (this._si !== -1) this._sScroll();
+    this._focusNode.requestFocus();
+  }
+
+  /** Another tab was selected in search mode: the hits are those of its law (none selected). */
+  private _sRetarget(): void {
+    if (this._isSearch) this.setSearch(typed(this.selectedLines(), this._sText));
+  }
+
+  _sNext(): void {
+    if (this._sLi.length === 0) return;
+    this.setState(() => {
+      this._si = nextHit(this._si, this._sLi.length);
+    });
+    this._sScroll();
+  }
+
+  _sBack(): void {
+    if (this._sLi.length === 0) return;
+    this.setState(() => {
+      this._si = previousHit(this._si, this._sLi.length);
+    });
+    this._sScroll();
+  }
+
+  /** Brings the selected hit line to the top of the selected tab's view. */
+  _sScroll(): void {
+    const line = this._sLi[this._si];
+    if (line !== undefined) void this.selected()?.scroll.animateTo(line);
+  }
+
+  /** The results screen; a chosen line becomes the selected hit. */
+  async _sManage(): Promise<void> {
+    const tab = this.selected();
+    if (tab === undefined || this._sLi.length === 0) return;
+    try {
+      const line = await this.deps.screens.searchResults?.(this._highlightColor, this._sText, this._sLi, this._si, tab.law);
+      if (line === undefined) return;
+      const si = this._sLi.indexOf(line);
+      if (si === -1) return;
+      this.setState(() => {
+        this._si = si;
+      });
+      this._sScroll();
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** The two hit colours from the stored role names, in the scheme in use; the view calls it at each build in search mode. */
+  resolveHighlightColors(scheme: Readonly<Record<string, string | undefined>>): void {
+    this._highlightColor = resolveHighlight(readSetting(this.settingsBox, 'highlightColor'), scheme, this._highlightColor);
+    this._selectedHighlightColor = resolveHighlight(
+      readSetting(this.settingsBox, 'selectedHighlightColor'),
+      scheme,
+      this._selectedHighlightColor,
+    );
+  }
+
+  /**
+   * Tab management. The page gets the laws that have their `Scroll` (an add still writing is not
+   * among them). Its result is written from the records as they are when it closes, in one
+   * crash-safe replacement, so a refresh or an add that ended meanwhile is not lost.
+   */
+  async _sort(): Promise<void> {
+    try {
+      const opened = TabSnapshot.take(this.lawBox, this._scrolls.length);
+      this._sOff();
+      const result = await this.deps.screens.sort(opened.laws, this._scrolls.slice(0, opened.laws.length));
+      if (result === undefined) return;
+      this.setState(() => {
+        this._isLoading = true;
+        this._loadingName = '法令';
+      });
+      void this._reviewPrompt();
+      try {
+        this._scrolls = await applySortResult(this.lawBox, opened, result, () => this._scrolls);
+      } catch (error) {
+        // the box kept its old content, and the tabs their Scrolls
+        this.log(error);
+        void this.deps.screens.errorDialog();
+      }
+      this._isLoading = false;
+      this._createNewTabController();
+      if (this.lawBox.length > 0) this._tabController.index = 0;
+      this.setState();
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** The keyboard-shortcut list: a page below 400 px of width, a dialog from 400 on. */
+  async _key(): Promise<void> {
+    if (this._windowWidth < 400) {
+      try {
+        await this.deps.screens.keyboardPage?.();
+      } finally {
+        this._focusNode.requestFocus();
+      }
+    } else {
+      this._focusNode.requestFocus();
+      const closed = this.deps.screens.keyboardDialog?.();
+      void closed?.then(() => this._focusNode.requestFocus());
+    }
+  }
+
+  /** Key handler of the focus area; true when the key was a shortcut. */
+  _handleKeyPress(event: HomeKeyEvent): boolean {
+    return handleShortcut(this, event);
   }
 
   // ---- helpers -------------------------------------------------------------------

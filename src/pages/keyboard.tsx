@@ -137,6 +137,6 @@ export function openKeyboardPage(): Promise<void> {
   return navigation.push<void>('fullscreenDialog', (close) => <KeyboardPage close={() => close()} />).then(() => undefined);
 }
 
-export function showKeyboardDialog(): void {
-  void navigation.push<void>('dialog', (close) => <KeyboardDialog close={() => close()} />);
+export function showKeyboardDialog(): Promise<void> {
+  return navigation.push<void>('dialog', (close) => <KeyboardDialog close={() => close()} />).then(() => undefined);
 }

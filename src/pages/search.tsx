@@ -1,10 +1,16 @@
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import SearchIcon from '@mui/icons-material/Search';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { S } from '../generated/l10n';
 import { navigation, type CloseRoute } from '../platform/navigation';
@@ -12,7 +18,7 @@ import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { animateScroll, domSurface } from './animated_scroll';
 import { isShortcut } from './home_keys';
-import { resultRowText } from './search_state';
+import { hitCounter, resultRowText } from './search_state';
 import { styledRuns } from './styled_spans';
 
 export interface SearchPageProps {
@@ -136,4 +142,89 @@ export function openSearchPage(highlightColor: string, sText: string, sLi: reado
   return navigation.push<number>('fullscreenDialog', (close) => (
     <SearchPage highlightColor={highlightColor} sText={sText} sLi={hits} si={si} law={law} close={close} />
   ));
+}
+
+/** What search mode's controls read and run on the home screen. */
+export interface SearchHost {
+  readonly _sText: string;
+  readonly _sLi: readonly number[];
+  readonly _si: number;
+  readonly _sFocusNode: { attach(target: { focus(options?: FocusOptions): void }): () => void; requestFocus(): void };
+  _sChanged(text: string): void;
+  _sSubmitted(text: string): void;
+  _sNext(): void;
+  _sBack(): void;
+  _sManage(): Promise<void>;
+}
+
+/** `_sTF`: the search field with its counter, the top bar's title in search mode. */
+export function SearchField({ state }: { state: SearchHost }) {
+  const s = S.of();
+  const focusRef = useCallback(
+    (input: HTMLInputElement | null) => (input === null ? undefined : state._sFocusNode.attach(input)),
+    [state],
+  );
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        state._sSubmitted(state._sText);
+      }}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', px: 2, minHeight: 56 }}
+    >
+      <InputBase
+        inputRef={focusRef}
+        autoFocus
+        fullWidth
+        value={state._sText}
+        placeholder={s.searchLexio}
+        onChange={(e) => state._sChanged(e.target.value)}
+        inputProps={{ enterKeyHint: 'search', 'aria-label': s.searchLexio, 'data-testid': 'search-field' }}
+        sx={{ fontSize: 20 }}
+        endAdornment={
+          <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            {hitCounter(state._si, state._sLi.length)}
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+function ControlBtn({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The results, previous and next buttons; with `focusBtn` the field's focus button before them. */
+export function SearchControls({ state, focusBtn }: { state: SearchHost; focusBtn: boolean }) {
+  const s = S.of();
+  const none = state._sLi.length === 0;
+  return (
+    <>
+      {focusBtn && (
+        <ControlBtn title={s.search} disabled={false} onClick={() => state._sFocusNode.requestFocus()}>
+          <SearchIcon />
+        </ControlBtn>
+      )}
+      <ControlBtn title={s.searchResultAll} disabled={none} onClick={() => void state._sManage()}>
+        <ListAltIcon />
+      </ControlBtn>
+      <ControlBtn title={s.toBack} disabled={none} onClick={() => state._sBack()}>
+        <KeyboardArrowUpIcon />
+      </ControlBtn>
+      <ControlBtn title={s.toNext} disabled={none} onClick={() => state._sNext()}>
+        <KeyboardArrowDownIcon />
+      </ControlBtn>
+    </>
+  );
 }

@@ -52,3 +52,22 @@ export function submitted(lines: readonly string[], text: string): SearchState {
 export function resultRowText(line: string): string {
   return line.includes('table') ? '＜表＞' : line;
 }
+
+/** Where the scheme lacks a container role, the colour that stands in for it. */
+const highlightRoles: Readonly<Record<string, readonly string[]>> = {
+  primaryContainer: ['primaryContainer', 'primary'],
+  secondaryContainer: ['secondaryContainer', 'secondary'],
+  tertiaryContainer: ['tertiaryContainer'],
+  errorContainer: ['errorContainer', 'error'],
+  inversePrimary: ['inversePrimary', 'onPrimary'],
+};
+
+/** The colour of a stored highlight role in a scheme; any other stored value keeps `current`. */
+export function resolveHighlight(stored: unknown, scheme: Readonly<Record<string, string | undefined>>, current: string): string {
+  const roles = typeof stored === 'string' && Object.hasOwn(highlightRoles, stored) ? highlightRoles[stored] : undefined;
+  for (const role of roles ?? []) {
+    const colour = scheme[role];
+    if (colour !== undefined) return colour;
+  }
+  return current;
+}

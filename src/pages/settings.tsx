@@ -38,7 +38,6 @@ import { navigation, type CloseRoute, type Navigation } from '../platform/naviga
 import { inAppReview } from '../platform/review';
 import { useThemeMode } from '../platform/theme_provider';
 import { themeLayer } from '../platform/theme_layer';
-import type { SettingsStore } from '../type_adapter/settings_keys';
 import {
   DeleteDataDialog,
   FontDialog,
@@ -54,7 +53,6 @@ import { LicensePage } from './settings_license_page';
 import { loadLicenses } from './settings_licenses';
 import {
   _SettingsPageState,
-  type ClearableBox,
   type SettingsDeps,
   type SettingsDialogs,
   type SettingsSection,
@@ -101,7 +99,7 @@ export function navigationDialogs(nav: Navigation = navigation): SettingsDialogs
 export function appSettingsDeps(close: CloseRoute<boolean>): SettingsDeps {
   const store = boxStore();
   return {
-    settingsBox: store.box<unknown>('settingsBox') as SettingsStore & ClearableBox,
+    settingsBox: store.box<unknown>('settingsBox'),
     lawBox: store.box('lawBox'),
     lawListBox: store.box('lawListBox'),
     themeLayer,
@@ -191,7 +189,7 @@ export function SettingsPage({ close, deps }: SettingsPageProps) {
   const s = S.of();
   const sections = state.build();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box data-testid="settings-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="戻る" onClick={() => close()}>

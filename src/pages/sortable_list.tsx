@@ -104,7 +104,7 @@ export function SortableList<T>({ items, title, onMove, renderRow, label }: Sort
 }
 
 function SortableRow({ id, children }: { id: string; children: (handle: ReactNode) => ReactNode }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging, isSorting } = useSortable({
     id,
     attributes: { roleDescription: '並び替え可能な行' },
   });
@@ -141,7 +141,8 @@ function SortableRow({ id, children }: { id: string; children: (handle: ReactNod
       style={{
         // rows move up and down only
         transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-        transition,
+        // rows are keyed by position: once dropped they take their new content in place, without sliding back
+        transition: isSorting ? transition : undefined,
         position: 'relative',
         zIndex: isDragging ? 1 : undefined,
       }}

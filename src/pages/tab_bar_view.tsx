@@ -6,7 +6,7 @@ const SLOP = 10;
 const SETTLE_MS = 250;
 
 interface Drag {
-  readonly pointer: number;
+  readonly touch: number;
   readonly x0: number;
   readonly y0: number;
   readonly t0: number;
@@ -25,8 +25,8 @@ export interface TabBarViewProps {
 
 /**
  * The tab pages, bound to the selected index. With `canSwipe`, a sideways touch
- * drag pulls the neighbouring page in; vertical scrolling stays the browser's
- * (touch-action: pan-y), and mouse drags are left to text selection.
+ * drag pulls the neighbouring page in; vertical scrolling stays the browser's,
+ * and mouse drags are left to text selection.
  */
 export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: TabBarViewProps) {
   const root = useRef<HTMLDivElement>(null);
@@ -52,43 +52,69 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
     }
   }, [canSwipe]);
 
-  const onPointerDown = (e: React.PointerEvent) => {
-    if (!canSwipe || e.pointerType !== 'touch' || drag.current !== null) return;
-    const selection = window.getSelection();
-    if (selection !== null && !selection.isCollapsed) return;
-    drag.current = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, t0: e.timeStamp, phase: 'pending', dx: 0 };
-  };
+  // Touch events rather than pointer events: a sideways move is claimed with
+  // preventDefault before the browser can turn it into a scroll and cancel it.
+  const live = useRef({ index, length, canSwipe, onSelect });
+  live.current = { index, length, canSwipe, onSelect };
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const find = (list: TouchList, id: number) => Array.from(list).find((t) => t.identifier === id);
 
-  const onPointerMove = (e: React.PointerEvent) => {
-    const d = drag.current;
-    if (d === null || d.pointer !== e.pointerId || d.phase === 'ignored') return;
-    const mx = e.clientX - d.x0;
-    const my = e.clientY - d.y0;
-    if (d.phase === 'pending') {
-      if (Math.abs(my) > SLOP && Math.abs(my) >= Math.abs(mx)) d.phase = 'ignored';
-      else if (Math.abs(mx) > SLOP && Math.abs(mx) > Math.abs(my) * 1.2) d.phase = 'dragging';
-      else return;
-      if (d.phase === 'ignored') return;
-    }
-    // no neighbour beyond the ends: resist
-    const blocked = (mx > 0 && index === 0) || (mx < 0 && index === length - 1);
-    d.dx = blocked ? mx / 4 : mx;
-    setDx(d.dx);
-  };
-
-  const end = (e: React.PointerEvent, cancelled: boolean) => {
-    const d = drag.current;
-    if (d === null || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (d.phase !== 'dragging') return;
-    setDx(0);
-    if (cancelled) return;
-    const width = root.current?.clientWidth ?? window.innerWidth;
-    const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t0);
-    if (Math.abs(d.dx) < width / 4 && speed < 0.5) return;
-    const target = d.dx < 0 ? index + 1 : index - 1;
-    if (target >= 0 && target < length) onSelect(target);
-  };
+    const onStart = (e: TouchEvent) => {
+      const t = e.changedTouches[0];
+      if (!live.current.canSwipe || e.touches.length !== 1 || t === undefined) {
+        drag.current = null;
+        return;
+      }
+      const selection = window.getSelection();
+      if (selection !== null && !selection.isCollapsed) return;
+      drag.current = { touch: t.identifier, x0: t.clientX, y0: t.clientY, t0: e.timeStamp, phase: 'pending', dx: 0 };
+    };
+    const onMove = (e: TouchEvent) => {
+      const d = drag.current;
+      if (d === null || d.phase === 'ignored') return;
+      const t = find(e.changedTouches, d.touch);
+      if (t === undefined) return;
+      const mx = t.clientX - d.x0;
+      const my = t.clientY - d.y0;
+      if (d.phase === 'pending') {
+        if (Math.abs(mx) > SLOP && Math.abs(mx) > Math.abs(my) * 1.2) d.phase = 'dragging';
+        else if (Math.abs(my) > SLOP || Math.abs(mx) > SLOP) d.phase = 'ignored';
+        if (d.phase !== 'dragging') return;
+      }
+      if (e.cancelable) e.preventDefault();
+      const { index: i, length: n } = live.current;
+      // no neighbour beyond the ends: resist
+      const blocked = (mx > 0 && i === 0) || (mx < 0 && i === n - 1);
+      d.dx = blocked ? mx / 4 : mx;
+      setDx(d.dx);
+    };
+    const onEnd = (e: TouchEvent) => {
+      const d = drag.current;
+      if (d === null || find(e.changedTouches, d.touch) === undefined) return;
+      drag.current = null;
+      if (d.phase !== 'dragging') return;
+      setDx(0);
+      if (e.type === 'touchcancel') return;
+      const width = element.clientWidth || window.innerWidth;
+      const speed = Math.abs(d.dx) / Math.max(1, e.timeStamp - d.t0);
+      if (Math.abs(d.dx) < width / 4 && speed < 0.5) return;
+      const { index: i, length: n, onSelect: select } = live.current;
+      const target = d.dx < 0 ? i + 1 : i - 1;
+      if (target >= 0 && target < n) select(target);
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
   const shown = new Set<number>([index]);
   if (dx < 0 && index + 1 < length) shown.add(index + 1);
@@ -100,11 +126,16 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
     <Box
       ref={root}
       data-testid="tab-pages"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => end(e, false)}
-      onPointerCancel={(e) => end(e, true)}
-      sx={{ position: 'relative', overflow: 'hidden', flex: 1, minWidth: 0, minHeight: 0, touchAction: canSwipe ? 'pan-y' : 'auto' }}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        touchAction: canSwipe ? 'pan-y' : 'auto',
+        // a scroll container decides its own touch-action: the law list must leave sideways drags to the swipe
+        '& [data-virtuoso-scroller]': { touchAction: canSwipe ? 'pan-y' : 'auto' },
+      }}
     >
       {[...shown]
         .sort((a, b) => a - b)

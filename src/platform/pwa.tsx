@@ -18,26 +18,44 @@ function setUpdateState(state: UpdateState): void {
 
 /**
  * Registers the service worker that precaches the app shell. A new version is
- * fetched in the background; it takes over only when the user asks for the reload.
+ * fetched in the background (at start, hourly and when the app comes back into
+ * view); it takes over only when the user chooses the reload.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   const { registerSW } = await import('virtual:pwa-register');
+  let reloadChosen = false;
+  // The new version took over without this window asking (another window chose it):
+  // keep reading; the offer stays and reloads at once when chosen.
+  let takenOver = false;
   const updateSW = registerSW({
     onNeedRefresh() {
       setUpdateState({
         ready: true,
         apply: async () => {
           beforeUpdateReload?.();
+          if (takenOver) {
+            location.reload();
+            return;
+          }
+          reloadChosen = true;
           await updateSW(true);
         },
       });
     },
+    onNeedReload() {
+      if (reloadChosen) location.reload();
+      else takenOver = true;
+    },
     onRegisteredSW(_url, registration) {
       if (!registration) return;
-      setInterval(() => {
-        if (navigator.onLine) void registration.update().catch(() => undefined);
-      }, UPDATE_CHECK_MS);
+      const check = () => {
+        if (navigator.onLine && registration.installing === null) void registration.update().catch(() => undefined);
+      };
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') check();
+      });
     },
     onRegisterError(error) {
       console.warn('Service worker registration failed:', error);
@@ -45,9 +63,15 @@ export async function registerServiceWorker(): Promise<void> {
   });
 }
 
-/** Something to do right before the update reload, such as saving reading positions. */
-export function onBeforeUpdateReload(action: () => void): void {
+/**
+ * Something to do right before the update reload, such as saving reading positions.
+ * Returns the function that takes it back.
+ */
+export function onBeforeUpdateReload(action: () => void): () => void {
   beforeUpdateReload = action;
+  return () => {
+    if (beforeUpdateReload === action) beforeUpdateReload = undefined;
+  };
 }
 
 /** Offers the reload once a new version is ready; never reloads on its own. */
@@ -70,6 +94,7 @@ export function UpdatePrompt() {
       open={open}
       message="新しいバージョンを利用できます"
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      data-testid="update-prompt"
       action={
         <>
           <Button color="inherit" size="small" onClick={() => setDismissed(true)}>
@@ -89,18 +114,4 @@ export function UpdatePrompt() {
       }
     />
   );
-}
-
-let persistAsked = false;
-
-/** Asks once per run that the browser keep the stored laws; a refusal is not reported. */
-export function requestPersistentStorage(): void {
-  if (persistAsked) return;
-  persistAsked = true;
-  const storage = navigator.storage as StorageManager | undefined;
-  if (!storage?.persist) return;
-  void storage
-    .persisted()
-    .then((persisted) => (persisted ? true : storage.persist()))
-    .catch(() => false);
 }

@@ -93,6 +93,19 @@ export function buildTheme(seed: number, fontFamily: string, dark: boolean): The
     },
     typography: { fontFamily: fontStack(fontFamily) },
     shape: { borderRadius: 12 },
+    components: {
+      // Surfaces take their tone from the scheme, not from a white overlay by elevation.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            backgroundColor: scheme.surfaceContainerHigh,
+            borderRadius: 28,
+            '&.MuiDialog-paperFullScreen': { backgroundColor: scheme.surface, borderRadius: 0 },
+          },
+        },
+      },
+    },
     scheme,
     lexio: { seed: seed >>> 0, fontFamily },
   });

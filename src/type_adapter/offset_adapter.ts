@@ -1,6 +1,4 @@
-import type { TypeAdapter } from '../box/type_adapter.ts';
-import type { BinaryReader, BinaryWriter } from '../box/values.ts';
-import { readPair } from './size_adapter.ts';
+import { PairAdapter } from './size_adapter.ts';
 
 export class Offset {
   constructor(
@@ -9,16 +7,14 @@ export class Offset {
   ) {}
 }
 
-/** Offset as a list of two floating-point numbers without type id (type id 4, stored id 36). */
-export class OffsetAdapter implements TypeAdapter<Offset> {
+/** Offset as dx and dy, stored like a size (type id 4, stored id 36). */
+export class OffsetAdapter extends PairAdapter<Offset> {
   readonly typeId = 4;
   readonly type = Offset;
-
-  write(writer: BinaryWriter, offset: Offset): void {
-    writer.writeDoubleList([offset.dx, offset.dy]);
+  protected toPair(offset: Offset): [number, number] {
+    return [offset.dx, offset.dy];
   }
-
-  read(reader: BinaryReader): Offset {
-    return new Offset(...readPair(reader, 'Offset'));
+  protected fromPair(dx: number, dy: number): Offset {
+    return new Offset(dx, dy);
   }
 }

@@ -6,7 +6,7 @@ import { OffsetAdapter } from './offset_adapter.ts';
 import { SizeAdapter } from './size_adapter.ts';
 
 /** Registers the app's five record codecs in their order (type ids 0 … 4); before any box opens. */
-export function registerAdapters(store: BoxStore): void {
+export function registerAdapters(store: Pick<BoxStore, 'registerAdapter'>): void {
   store.registerAdapter(new LawAdapter());
   store.registerAdapter(new LawListAdapter());
   store.registerAdapter(new ColorAdapter());

@@ -1,4 +1,4 @@
-import type { TypeAdapter } from '../box/type_adapter.ts';
+import type { RecordClass, TypeAdapter } from '../box/type_adapter.ts';
 import { BoxError } from '../box/errors.ts';
 import type { BinaryReader, BinaryWriter } from '../box/values.ts';
 
@@ -9,23 +9,37 @@ export class Size {
   ) {}
 }
 
-/** Reads the payload of a size or offset: a count of 2, then two binary64 numbers. */
-export function readPair(reader: BinaryReader, recordName: string): [number, number] {
-  const values = reader.readDoubleList();
-  if (values.length !== 2) throw new BoxError(`Cannot read ${recordName}: expected 2 numbers, got ${values.length}.`);
-  return [values[0], values[1]];
-}
+/**
+ * A record of two numbers, stored as a list of floating-point numbers without
+ * type id: the count 2, then both numbers as binary64.
+ */
+export abstract class PairAdapter<T> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly type: RecordClass<T>;
+  protected abstract toPair(value: T): [number, number];
+  protected abstract fromPair(first: number, second: number): T;
 
-/** Size as a list of two floating-point numbers without type id (type id 3, stored id 35). */
-export class SizeAdapter implements TypeAdapter<Size> {
-  readonly typeId = 3;
-  readonly type = Size;
-
-  write(writer: BinaryWriter, size: Size): void {
-    writer.writeDoubleList([size.width, size.height]);
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeDoubleList(this.toPair(value));
   }
 
-  read(reader: BinaryReader): Size {
-    return new Size(...readPair(reader, 'Size'));
+  read(reader: BinaryReader): T {
+    const values = reader.readDoubleList();
+    if (values.length !== 2) {
+      throw new BoxError(`Cannot read ${this.type.name}: expected 2 numbers, got ${values.length}.`);
+    }
+    return this.fromPair(values[0], values[1]);
+  }
+}
+
+/** Size as width and height (type id 3, stored id 35). */
+export class SizeAdapter extends PairAdapter<Size> {
+  readonly typeId = 3;
+  readonly type = Size;
+  protected toPair(size: Size): [number, number] {
+    return [size.width, size.height];
+  }
+  protected fromPair(width: number, height: number): Size {
+    return new Size(width, height);
   }
 }

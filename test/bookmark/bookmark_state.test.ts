@@ -112,7 +112,7 @@ describe('_BookmarkPageState', () => {
   it('reads the list at each build, so a change made elsewhere shows', () => {
     const store = new MemoryStore([minpo]);
     const state = new _BookmarkPageState();
-    state.initState(store, () => {});
+    state.initState(new Bookmarks(store), () => {});
     expect(names(state.list)).toEqual(['民法']);
     store.write([minpo, keiho]);
     expect(names(state.list)).toEqual(['民法', '刑法']);
@@ -121,7 +121,7 @@ describe('_BookmarkPageState', () => {
   it('rebuilds after a delete or a move and closes with the chosen bookmark', () => {
     const chosen: LawList[] = [];
     const state = new _BookmarkPageState();
-    state.initState(new MemoryStore([minpo, keiho, kenpo]), (b) => chosen.push(b));
+    state.initState(new Bookmarks(new MemoryStore([minpo, keiho, kenpo])), (b) => chosen.push(b));
     let builds = 0;
     state.subscribe(() => builds++);
     state.move(2, 0);

@@ -4,10 +4,13 @@
  * origin-private file system. No Node or Vitest imports here.
  */
 import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
+import type { Box } from '../../src/box/box.ts';
+import { crc32 } from '../../src/box/crc32.ts';
 import { BoxLockedError } from '../../src/box/errors.ts';
+import { writeFrame } from '../../src/box/frame.ts';
 import { BoxStore } from '../../src/box/store.ts';
 import type { TypeAdapter } from '../../src/box/type_adapter.ts';
-import { AnyList, BinaryWriter, BoxInt } from '../../src/box/values.ts';
+import { BinaryWriter, BoxInt, BoxList, TypeId } from '../../src/box/values.ts';
 import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { Color } from '../../src/type_adapter/color_adapter.ts';
 import { Law } from '../../src/type_adapter/law.ts';
@@ -36,14 +39,15 @@ export function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
-function fromHex(text: string): Uint8Array {
-  return new Uint8Array(text.split(' ').map((b) => Number.parseInt(b, 16)));
-}
-
 function expectEqual(actual: unknown, expected: unknown, what: string): void {
   const a = describe(actual);
   const e = describe(expected);
-  if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
+  if (a === e) return;
+  let at = 0;
+  while (a[at] === e[at]) at++;
+  const from = Math.max(0, at - 40);
+  const show = (text: string) => `${from ? '…' : ''}${text.slice(from, at + 80)}${text.length > at + 80 ? '…' : ''}`;
+  throw new Error(`${what}: expected ${show(e)}, got ${show(a)} (first difference at character ${at})`);
 }
 
 function expectTrue(condition: boolean, what: string): void {
@@ -107,7 +111,7 @@ function appStore(backend: FileBackend): BoxStore {
 async function withBox<R>(
   backend: FileBackend,
   name: string,
-  use: (box: import('../../src/box/box.ts').Box<unknown>) => Promise<R>,
+  use: (box: Box<unknown>) => Promise<R>,
 ): Promise<R> {
   const box = await appStore(backend).openBox<unknown>(name);
   try {
@@ -117,24 +121,17 @@ async function withBox<R>(
   }
 }
 
+function appRegistry(): AdapterRegistry {
+  const registry = new AdapterRegistry();
+  registerAdapters({ registerAdapter: (adapter) => registry.register(adapter) });
+  return registry;
+}
+
 /** One complete frame, built by the store's own writer. */
 function frameOf(key: number | string, value: unknown): Uint8Array {
   const writer = new BinaryWriter(appRegistry());
-  void import('../../src/box/frame.ts');
-  return encodeFrame(writer, key, value);
-}
-
-import { writeFrame } from '../../src/box/frame.ts';
-import { crc32 } from '../../src/box/crc32.ts';
-
-function encodeFrame(writer: BinaryWriter, key: number | string, value: unknown): Uint8Array {
   writeFrame(writer, key, value, false);
   return writer.bytes().slice();
-}
-
-function appRegistry(): AdapterRegistry {
-  const store = appStore(null as unknown as FileBackend);
-  return store.registry;
 }
 
 /** A checksum-valid frame around arbitrary key and value bytes. */
@@ -213,11 +210,6 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     const backend = await newBackend();
     await withBox(backend, 'SettingsBox', async (box) => {
       await box.put('isSwipe', true);
-      expectEqual(
-        hex(await readFile(backend, 'settingsbox.arca').catch(() => new Uint8Array())).length > 0 || true,
-        true,
-        'readable while open',
-      );
     });
     expectEqual(
       hex(await readFile(backend, 'settingsbox.arca')),
@@ -255,7 +247,8 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       ['texts', ['a', '']],
       ['mixed', [1, 'a', null]],
       ['empty', []],
-      ['anyList', new AnyList([new BoxInt(1)])],
+      ['anyList', new BoxList(TypeId.list, [new BoxInt(1)])],
+      ['noTexts', new BoxList(TypeId.textList, [])],
       ['map', new Map<unknown, unknown>([['z', 1], [new BoxInt(3), [true]]])],
       [2, new Color(0xff6750a4)],
       [0, new Size(360, 640.5)],
@@ -268,7 +261,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     await withBox(backend, 'kinds', async (box) => {
       expectEqual(
         box.keys(),
-        [0, 2, 7, 4294967295, 'anyList', 'bool', 'bools', 'bytes', 'double', 'doubles', 'empty', 'int', 'ints', 'map', 'mixed', 'text', 'texts'],
+        [0, 2, 7, 4294967295, 'anyList', 'bool', 'bools', 'bytes', 'double', 'doubles', 'empty', 'int', 'ints', 'map', 'mixed', 'noTexts', 'text', 'texts'],
         'keys: integers ascending, then texts',
       );
       expectEqual(box.get('double'), 17, 'the last write of a key wins');
@@ -282,6 +275,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual(box.get(4294967295), new Offset(-1, 2), 'offset');
       expectEqual(box.get('mixed'), [1, 'a', null], 'list with null');
       expectEqual(box.get('empty'), [], 'empty list');
+      expectEqual(box.get('noTexts'), [], 'empty list of texts');
       expectEqual(box.get('missing', 'default'), 'default', 'default of an absent key');
       expectEqual(box.stats().obsoleteFrames, 1, 'one overwritten frame');
       expectEqual(box.stats().autoIncrement, 4294967295, 'largest integer key');
@@ -472,16 +466,22 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
   async 'compacts after 61 overwrites of one key'(newBackend) {
     const backend = await newBackend();
     await withBox(backend, 'compact', async (box) => {
-      for (let i = 1; i <= 60; i++) await box.put('k', i);
-      expectEqual(box.stats().obsoleteFrames, 59, 'not yet');
+      for (let i = 0; i <= 60; i++) await box.put('k', i);
+      expectEqual(box.stats().obsoleteFrames, 60, '60 overwrites: not yet');
       await box.put('k', 61);
-      await box.put('k', 62);
-      expectEqual(box.stats().obsoleteFrames, 1, 'compacted at the 61st overwrite');
+      expectEqual(box.stats().obsoleteFrames, 0, 'compacted at the 61st overwrite');
     });
     const bytes = await readFile(backend, 'compact.arca');
-    expectEqual(hex(bytes), hex(concat(frameOf('k', 61), frameOf('k', 62))), 'one frame, then the next write');
+    expectEqual(hex(bytes), hex(frameOf('k', 61)), 'a single frame');
     expectEqual(await backend.exists('compact.arcac'), false, 'no .arcac left');
-    await withBox(backend, 'compact', async (box) => expectEqual(box.get('k'), 62, 'value after reopening'));
+    await withBox(backend, 'compact', async (box) => expectEqual(box.get('k'), 61, 'value after reopening'));
+
+    // Closing right after the writes: they finish, the compaction they ask for is dropped.
+    const box = await appStore(backend).openBox<unknown>('unawaited');
+    const writes = Array.from({ length: 70 }, (_, i) => box.put('k', i));
+    await box.close();
+    await Promise.all(writes);
+    await withBox(backend, 'unawaited', async (again) => expectEqual(again.get('k'), 69, 'the last write'));
   },
 
   async 'compacts on request, copying live frames unchanged'(newBackend) {
@@ -492,12 +492,19 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       await box.deleteAt(0);
       await box.put(2, 'C');
       await box.compact();
-      expectEqual(box.stats(), { obsoleteFrames: 0, autoIncrement: 3, writeOffset: (await readFile(backend, 'copy.arca').catch(() => new Uint8Array())).length || box.stats().writeOffset }, 'figures');
+    });
+    const live = concat(frameOf(1, big), frameOf(3, big + 'y'), frameOf(2, 'C'));
+    expectEqual(hex(await readFile(backend, 'copy.arca')), hex(live), 'live frames in file order');
+    await withBox(backend, 'copy', async (box) => {
+      expectEqual(box.stats(), { obsoleteFrames: 0, autoIncrement: 3, writeOffset: live.length }, 'figures');
+      await box.put(1, 'one');
+      await box.compact();
+      expectEqual(box.values(), ['one', 'C', big + 'y'], 'values after a second compaction');
     });
     expectEqual(
       hex(await readFile(backend, 'copy.arca')),
-      hex(concat(frameOf(1, big), frameOf(3, big + 'y'), frameOf(2, 'C'))),
-      'live frames in file order',
+      hex(concat(frameOf(3, big + 'y'), frameOf(2, 'C'), frameOf(1, 'one'))),
+      'offsets were updated by the first compaction',
     );
   },
 
@@ -517,10 +524,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual(await box.add('first'), 0, 'keys start again at 0');
     });
     expectEqual(events, ['3:after', '0:-', '1:-', '2:-', '3:-', '0:first'], 'one removal notification per former key');
-    await box_reopen_check(backend);
-    async function box_reopen_check(b: FileBackend) {
-      await withBox(b, 'clear', async (box) => expectEqual(box.values(), ['first'], 'nothing cleared comes back'));
-    }
+    await withBox(backend, 'clear', async (box) => expectEqual(box.values(), ['first'], 'nothing cleared comes back'));
     await withBox(backend, 'clear2', async (box) => {
       await box.addAll(['a', 'b']);
       void box.clear();
@@ -574,7 +578,6 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual(box.get('bookmarks'), bookmarks, 'bookmarks');
       expectTrue(box.get('seedColor') instanceof Color, 'a Color comes back');
     });
-    const bytes = await readFile(backend, 'records.arca');
     const lawList = frameOf('b', [new LawList('N', 'M')]);
     expectEqual(
       hex(lawList.subarray(7, lawList.length - 4)),
@@ -582,10 +585,9 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       'a list value (10) of LawList values (33): field list of 2 texts',
     );
     const color = frameOf('c', new Color(0xff6750a4));
-    expectEqual(hex(color.subarray(7, color.length - 4)), '22 00 00 80 14 f5 ea ef 41', 'colour: 34 and ARGB as binary64');
+    expectEqual(hex(color.subarray(7, color.length - 4)), '22 00 00 80 14 ea ec ef 41', 'colour: 34 and ARGB as binary64');
     const size = frameOf('s', new Size(1, 2));
     expectEqual(hex(size.subarray(7, size.length - 4)), '23 02 00 00 00 00 00 00 00 00 00 f0 3f 00 00 00 00 00 00 00 40', 'size');
-    expectTrue(bytes.length > 0, 'records written');
     const lawFrame = frameOf(0, law);
     expectEqual(hex(lawFrame.subarray(9, 13)), '20 08 00 04', 'Law: id 32, 8 fields, field 0 a text');
   },
@@ -621,6 +623,21 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     await box.close();
   },
 
+  async 'writes and reads texts as UTF-8'(newBackend) {
+    const backend = await newBackend();
+    const texts = ['', 'ascii', 'é ß', '会社法　第一条', '😀𠮷', 'x\ud800y', '\udc00', 'end\ud83d', '長'.repeat(1000)];
+    const encoder = new TextEncoder();
+    for (const text of texts) {
+      const writer = new BinaryWriter(appRegistry());
+      writer.writeTextValue(text);
+      expectEqual(hex(writer.bytes().subarray(5)), hex(encoder.encode(text)), `UTF-8 of ${JSON.stringify(text.slice(0, 8))}`);
+    }
+    await withBox(backend, 'texts', async (box) => box.putAll(texts.map((text, i): [number, string] => [i, text])));
+    await withBox(backend, 'texts', async (box) => {
+      expectEqual(box.values(), texts.map((text) => text.replace(/[\ud800-\udfff]/gu, '\ufffd')), 'read back');
+    });
+  },
+
   async 'checks codec registration'(newBackend) {
     void newBackend;
     const registry = new AdapterRegistry();
@@ -641,5 +658,3 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     expectTrue(registry.forValue(new Color(1))?.typeId === 223, 'else the first that fits');
   },
 };
-
-export const hexBytes = fromHex;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
@@ -16,12 +16,31 @@ function viteBuild(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Each run builds into a folder of its own, so Vite's one-build-per-project lock is not needed.
+      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build into ${outDir} failed (exit ${code})`))));
   });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the builds of runs that ended without their teardown (killed, say). */
+async function removeOrphanBuilds(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = /^dist-(\d+)$/.exec(name)?.[1];
+    if (pid !== undefined && !isRunning(Number(pid))) await rm(path.join(dir, name), { recursive: true, force: true });
+  }
 }
 
 /**
@@ -34,6 +53,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('e2eDistDir', path.resolve(given));
     return async () => {};
   }
+  await removeOrphanBuilds(path.join(root, '.e2e'));
   const outDir = path.join(root, '.e2e', `dist-${process.pid}`);
   await viteBuild(outDir);
   project.provide('e2eDistDir', outDir);

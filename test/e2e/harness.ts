@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { startServer } from '../../server/server.ts';
 import { startLawService } from '../../tools/law_service/stand_in.ts';
 import type { Fault } from '../../tools/law_service/faults.ts';
@@ -40,9 +40,11 @@ export interface Services {
 /**
  * The stand-in law service (in this process) and the project's server serving the build of this
  * test run, forwarding the law-service paths to the stand-in. Both on 127.0.0.1, on free ports.
+ * `distDir` serves another folder (outside the browser tests, or a copy of the build that a test
+ * replaces with a new one: files are read on every request).
  */
 export async function startServices(opts: { corpusDir?: string; distDir?: string } = {}): Promise<Services> {
-  const distDir = opts.distDir ?? inject('e2eDistDir');
+  const distDir = opts.distDir ?? process.env.E2E_DIST_DIR ?? inject('e2eDistDir');
   const lawService = await startLawService({ corpusDir: opts.corpusDir ?? DEFAULT_CORPUS_DIR });
   const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
   return {
@@ -106,4 +108,34 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS_DIR, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Starts the services and a browser before the tests of the calling file (or describe block) and
+ * stops both after them: `const env = useServicesAndBrowser();` then `env.services`, `env.browser`.
+ */
+export function useServicesAndBrowser(opts: { corpusDir?: string; distDir?: string } = {}): {
+  readonly services: Services;
+  readonly browser: Browser;
+} {
+  let services: Services | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    services = await startServices(opts);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await services?.stop();
+  });
+  return {
+    get services() {
+      if (!services) throw new Error('the services start in beforeAll: use them inside a test');
+      return services;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll: use it inside a test');
+      return browser;
+    },
+  };
 }

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newAppPage, shot } from './harness.ts';
+import { useApp } from './home_helpers.ts';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const app = useApp();
 
 /** Sizes of the box files in the origin-private file system, by name. */
 function boxFileSizes(page: Page): Promise<Record<string, number>> {
@@ -29,7 +19,7 @@ function boxFileSizes(page: Page): Promise<Record<string, number>> {
 
 describe('first start', () => {
   test('shows the hint and the help button, and writes no setting', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1280, height: 800 });
+    const { context, page } = await newAppPage(app.browser, app.services, { width: 1280, height: 800 });
     await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
     await expect(page.getByRole('button', { name: 'ヘルプ' }).isVisible()).resolves.toBe(true);
     expect(await page.title()).toBe('レクシオ');
@@ -58,7 +48,7 @@ describe('layouts', () => {
     { width: 960, height: 589, hasTouch: false, layout: 'narrow', name: 'home-960x589' },
     { width: 390, height: 844, hasTouch: true, layout: 'narrow', name: 'home-phone' },
   ])('$width × $height is $layout', async ({ width, height, hasTouch, layout, name }) => {
-    const { context, page } = await newAppPage(browser, services, { width, height, hasTouch, isMobile: hasTouch });
+    const { context, page } = await newAppPage(app.browser, app.services, { width, height, hasTouch, isMobile: hasTouch });
     const home = page.getByTestId('home');
     await home.waitFor();
     expect(await home.getAttribute('data-layout')).toBe(layout);

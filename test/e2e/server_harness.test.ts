@@ -1,22 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 
 describe('browser-test harness', () => {
-  let services: Services;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    services = await startServices();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await services?.stop();
-  });
+  const env = useServicesAndBrowser();
 
   it('serves the built app and forwards the catalogue to the stand-in', async () => {
-    const { context, page } = await newAppPage(browser, services);
+    const { context, page } = await newAppPage(env.browser, env.services);
     try {
       expect(await page.title()).toBe('レクシオ');
       // The page's script is the built bundle, not the source entry.
@@ -30,7 +19,7 @@ describe('browser-test harness', () => {
       expect(answer.status).toBe(200);
       expect(answer.type).toBe('application/xml; charset=UTF-8');
       expect(answer.text).toContain('<LawName>民法</LawName>');
-      expect(services.lawService.requests).toContain('/api/1/lawlists/1');
+      expect(env.services.lawService.requests).toContain('/api/1/lawlists/1');
       await shot(page, 'harness-app');
     } finally {
       await context.close();
@@ -38,7 +27,7 @@ describe('browser-test harness', () => {
   });
 
   it('passes faults through and survives a restart of the stand-in on the same port', async () => {
-    const { context, page } = await newAppPage(browser, services);
+    const { context, page } = await newAppPage(env.browser, env.services);
     const lawPath = '/api/1/lawdata/' + encodeURIComponent('明治二十二年法律第三十四号');
     const get = (p: string) =>
       page.evaluate(async (url) => {
@@ -50,20 +39,20 @@ describe('browser-test harness', () => {
         }
       }, p);
     try {
-      services.lawService.setFault({ path: /^\/api\/1\/lawdata\//, dropMidBody: true, times: 1 });
+      env.services.lawService.setFault({ path: /^\/api\/1\/lawdata\//, dropMidBody: true, times: 1 });
       expect((await get(lawPath)).status).toBe(-1);
       expect((await get(lawPath)).text).toContain('決闘罪ニ関スル件');
 
-      await services.stopLawService();
+      await env.services.stopLawService();
       const down = await get(lawPath);
       expect(down.status).toBe(502);
       expect(down.text).toContain('法令APIに接続できませんでした');
 
-      await services.startLawService();
+      await env.services.startLawService();
       await page.reload();
       expect((await get(lawPath)).status).toBe(200);
     } finally {
-      services.lawService.clearFaults();
+      env.services.lawService.clearFaults();
       await context.close();
     }
   });

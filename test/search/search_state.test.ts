@@ -3,6 +3,7 @@ import {
   hitCounter,
   nextHit,
   previousHit,
+  resolveHighlight,
   resultRowText,
   searchHits,
   submitted,
@@ -66,5 +67,21 @@ describe('rows of the results screen', () => {
   it('shows table lines as ＜表＞', () => {
     expect(resultRowText(lines[4] as string)).toBe('＜表＞');
     expect(resultRowText(lines[1] as string)).toBe(lines[1]);
+  });
+});
+
+describe('highlight colours', () => {
+  const scheme = { primary: '#p', primaryContainer: '#pc', tertiaryContainer: '#tc', error: '#e', onPrimary: '#op' };
+  it.each([
+    ['primaryContainer', '#pc'],
+    ['tertiaryContainer', '#tc'],
+    ['errorContainer', '#e'],
+    ['inversePrimary', '#op'],
+    ['secondaryContainer', '#old'],
+    ['surface', '#old'],
+    ['toString', '#old'],
+    [3, '#old'],
+  ])('%j → %s', (stored, colour) => {
+    expect(resolveHighlight(stored, scheme, '#old')).toBe(colour);
   });
 });

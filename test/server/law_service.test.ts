@@ -148,3 +148,29 @@ it('starts again on the same port after a stop', async () => {
   expect(service.port).toBe(port);
   expect((await get(service.url + duelPath)).status).toBe(200);
 });
+
+describe('control paths', () => {
+  it('set and clear faults from another process, and list the requests', async () => {
+    const controlled = await startLawService({ corpusDir, control: true });
+    try {
+      const post = (body: string) => fetch(controlled.url + '/_control/faults', { method: 'POST', body });
+      expect((await post('{"pathPattern": "^/api/1/lawdata/", "status": 500, "times": 1}')).status).toBe(200);
+      expect((await post('not json')).status).toBe(400);
+      expect((await get(controlled.url + duelPath)).status).toBe(500);
+      expect((await get(controlled.url + duelPath)).status).toBe(200);
+      await post('{"path": "/api/1/lawlists/1", "status": 503}');
+      await fetch(controlled.url + '/_control/faults', { method: 'DELETE' });
+      expect((await get(controlled.url + '/api/1/lawlists/1')).status).toBe(200);
+      const listed = (await (await fetch(controlled.url + '/_control/requests')).json()) as string[];
+      expect(listed).toEqual([...Array(2).fill('/api/1/lawdata/明治二十二年法律第三十四号'), '/api/1/lawlists/1']);
+    } finally {
+      await controlled.stop();
+    }
+  });
+
+  it('are not answered unless asked for', async () => {
+    const res = await fetch(service.url + '/_control/faults', { method: 'POST', body: '{"status": 500}' });
+    expect(res.status).toBe(405);
+    expect((await get(service.url + duelPath)).status).toBe(200);
+  });
+});

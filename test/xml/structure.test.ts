@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { lawToJson, type LawJson } from '../../src/utils/xml/law_json.ts';
-import { convertBody, paragraph } from './law_fixtures.ts';
+import { NOT_READ } from '../../src/utils/xml/xml.ts';
+import { convertBody, convertText, lawAnswer, paragraph } from './law_fixtures.ts';
 import { expectLawInvariants } from './law_invariants.ts';
-import { convertText, lawAnswer } from './law_fixtures.ts';
 
 const T = '<LawTitle>T</LawTitle>';
 const article = (num: string, title: string, ...paragraphs: string[]): string =>
@@ -219,5 +219,24 @@ describe('answers without a law', () => {
     const law = convertText('<DataRoot><ApplData><LawFullText><Law><LawNum>N</LawNum></Law></LawFullText></ApplData></DataRoot>');
     expect(law.lines).toEqual(['N']);
     expect([...law.contents]).toEqual([[0, '目次なし']]);
+  });
+});
+
+describe('what is not read', () => {
+  // Each parent with one unread child holding the marker text 「読まない」.
+  const placements: Record<string, (child: string) => string> = {
+    LawBody: (child) => `${T}${child}`,
+    SupplProvision: (child) => `${T}<SupplProvision><SupplProvisionLabel>附則</SupplProvisionLabel>${child}<Paragraph><ParagraphNum>１</ParagraphNum></Paragraph></SupplProvision>`,
+    Article: (child) => `${T}<MainProvision><Article Num="1"><ArticleTitle>第一条</ArticleTitle>${child}</Article></MainProvision>`,
+    Paragraph: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum>${child}</Paragraph></MainProvision>`,
+    Item: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum><Item><ItemTitle>一</ItemTitle>${child}</Item></Paragraph></MainProvision>`,
+    TableStruct: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum><TableStruct>${child}<Table/></TableStruct></Paragraph></MainProvision>`,
+    AppdxStyle: (child) => `${T}<AppdxStyle><AppdxStyleTitle>様式</AppdxStyleTitle>${child}</AppdxStyle>`,
+  };
+  const cases = Object.entries(NOT_READ).flatMap(([parent, children]) => children.map((child) => [parent, child] as const));
+
+  it.each(cases)('%s/%s stays out of the lines', (parent, child) => {
+    const law = convertBody(placements[parent](`<${child}><Sentence>読まない</Sentence></${child}>`));
+    expect(law.lines.join('\n')).not.toContain('読まない');
   });
 });

@@ -1,14 +1,22 @@
 import type { Law } from '../../type_adapter/law.ts';
 import type { LawList } from '../../type_adapter/law_list.ts';
 
+/** The conversions a worker runs, by name, with what each hands back. */
+export interface ConversionResults {
+  lawData: Law;
+  lawLists: LawList[];
+}
+
+export type ConversionTask = keyof ConversionResults;
+
 /** What the UI thread sends a conversion worker: the raw answer and which conversion to run. */
-export interface ConversionRequest {
-  readonly task: 'lawData' | 'lawLists';
+export interface ConversionRequest<T extends ConversionTask = ConversionTask> {
+  readonly task: T;
   readonly bytes: Uint8Array<ArrayBuffer>;
   readonly contentType: string | null;
 }
 
-/** What comes back: the converted record(s) as structured-cloned data, or the failure's text. */
-export type ConversionReply =
-  | { readonly ok: true; readonly result: Law | LawList[] }
+/** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */
+export type ConversionReply<T extends ConversionTask = ConversionTask> =
+  | { readonly ok: true; readonly result: ConversionResults[T] }
   | { readonly ok: false; readonly message: string };

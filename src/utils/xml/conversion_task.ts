@@ -1,15 +1,17 @@
-import type { Law } from '../../type_adapter/law.ts';
-import type { LawList } from '../../type_adapter/law_list.ts';
 import { decodeAnswer } from './decode.ts';
 import { XML } from './xml.ts';
-import type { ConversionReply, ConversionRequest } from './conversion_protocol.ts';
+import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
+
+const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>) => ConversionResults[T] } = {
+  lawData: XML.lawData,
+  lawLists: XML.lawLists,
+};
 
 /** One background task: decode the answer, parse it and convert it. Failures become a reply. */
-export function runConversion(request: ConversionRequest): ConversionReply {
+export function runConversion<T extends ConversionTask>(request: ConversionRequest<T>): ConversionReply<T> {
   try {
     const document = XML.xmlParse(decodeAnswer(request.bytes, request.contentType));
-    const result: Law | LawList[] = request.task === 'lawData' ? XML.lawData(document) : XML.lawLists(document);
-    return { ok: true, result };
+    return { ok: true, result: conversions[request.task](document) };
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }

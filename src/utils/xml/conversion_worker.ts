@@ -1,22 +1,56 @@
-import type { ConversionReply, ConversionRequest } from './conversion_protocol.ts';
+import type { ConversionReply, ConversionRequest, ConversionTask } from './conversion_protocol.ts';
 
-/** Runs one conversion on a one-off module worker; the bytes are moved, not copied. */
-export function convertInWorker(request: ConversionRequest): Promise<ConversionReply> {
+/**
+ * Conversion workers for the UI thread. Each task gets a copy of its answer and
+ * hands back a copy of its result; tasks share nothing. A worker that finished
+ * cleanly is kept for the next task for a while, since starting one (loading the
+ * parser, warming it up) costs more than most conversions.
+ */
+const IDLE_WORKERS = 1;
+const IDLE_MS = 30_000;
+
+const idle: { worker: Worker; timer: ReturnType<typeof setTimeout> }[] = [];
+
+function takeWorker(): Worker {
+  const kept = idle.pop();
+  if (kept !== undefined) {
+    clearTimeout(kept.timer);
+    return kept.worker;
+  }
+  return new Worker(new URL('./xml.worker.ts', import.meta.url), { type: 'module', name: 'xml' });
+}
+
+function release(worker: Worker): void {
+  if (idle.length >= IDLE_WORKERS) {
+    worker.terminate();
+    return;
+  }
+  const entry = {
+    worker,
+    timer: setTimeout(() => {
+      idle.splice(idle.indexOf(entry), 1);
+      worker.terminate();
+    }, IDLE_MS),
+  };
+  idle.push(entry);
+}
+
+/** Runs one conversion on a worker; the answer's bytes are moved there, not copied. */
+export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./xml.worker.ts', import.meta.url), { type: 'module', name: 'xml' });
-    const finish = (): void => worker.terminate();
-    worker.onmessage = (event: MessageEvent<ConversionReply>) => {
-      finish();
+    const worker = takeWorker();
+    const fail = (message: string): void => {
+      worker.terminate();
+      reject(new Error(message));
+    };
+    worker.onmessage = (event: MessageEvent<ConversionReply<T>>) => {
+      release(worker);
       resolve(event.data);
     };
-    worker.onmessageerror = () => {
-      finish();
-      reject(new Error('変換結果を受け取れませんでした。もう一度お試しください'));
-    };
+    worker.onmessageerror = () => fail('変換結果を受け取れませんでした。もう一度お試しください');
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      finish();
-      reject(new Error(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`));
+      fail(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`);
     };
     worker.postMessage(request, [request.bytes.buffer]);
   });

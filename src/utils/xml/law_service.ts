@@ -1,11 +1,11 @@
 import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
-import type { ConversionReply, ConversionRequest } from './conversion_protocol.ts';
+import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
 import { convertInWorker } from './conversion_worker.ts';
 import { LAW_LISTS_PATH, lawDataPath, requestAnswer } from './law_api.ts';
 
 /** Runs a conversion away from the caller's thread. */
-export type Converter = (request: ConversionRequest) => Promise<ConversionReply>;
+export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>) => Promise<ConversionReply<T>>;
 
 /** The law service as the screens use it: fetch on this thread, decode, parse and convert on a worker. */
 export interface LawService {
@@ -15,24 +15,23 @@ export interface LawService {
   fetchLawLists(): Promise<LawList[]>;
 }
 
-function resultOf(reply: ConversionReply): Law | LawList[] {
+function resultOf<T extends ConversionTask>(reply: ConversionReply<T>): ConversionResults[T] {
   if (!reply.ok) throw new Error(reply.message);
   return reply.result;
 }
 
-/** `base` is the law API's origin ('' = this app's origin); `convert` defaults to a one-off worker. */
+/** `base` is the law API's origin ('' = this app's origin); `convert` defaults to a worker. */
 export function createLawService(base?: string, convert: Converter = convertInWorker): LawService {
   return {
     async fetchLaw(lawNum) {
       const answer = await requestAnswer(lawDataPath(lawNum), base);
-      const data = resultOf(await convert({ task: 'lawData', ...answer })) as Law;
-      // The structured clone lost the class: rebuild a real record from its fields.
+      const data = resultOf(await convert({ task: 'lawData', ...answer }));
+      // The structured clone kept the fields, not the class: rebuild a real record.
       return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets);
     },
     async fetchLawLists() {
       const answer = await requestAnswer(LAW_LISTS_PATH, base);
-      const entries = resultOf(await convert({ task: 'lawLists', ...answer })) as LawList[];
-      return entries.map((entry) => new LawList(entry.lawNo, entry.lawName));
+      return resultOf(await convert({ task: 'lawLists', ...answer })).map((entry) => new LawList(entry.lawNo, entry.lawName));
     },
   };
 }

@@ -44,17 +44,17 @@ export function attribute(element: XmlElement, name: string): string | undefined
 }
 
 /** All text below `node` at any depth, concatenated in document order; "" for nothing. */
-export function innerText(node: XmlNode | undefined, skip?: (element: XmlElement) => boolean): string {
+export function innerText(node: XmlNode | undefined): string {
   if (node === undefined) return '';
   if (typeof node === 'string') return node;
   const parts: string[] = [];
-  collectText(node, parts, skip);
+  collectText(node, parts);
   return parts.join('');
 }
 
-function collectText(element: XmlElement, parts: string[], skip?: (element: XmlElement) => boolean): void {
+function collectText(element: XmlElement, parts: string[]): void {
   for (const child of element.children) {
     if (typeof child === 'string') parts.push(child);
-    else if (skip === undefined || !skip(child)) collectText(child, parts, skip);
+    else collectText(child, parts);
   }
 }

@@ -37,16 +37,19 @@ const PROVISION_CONTENT: ReadonlyArray<[string, ListRoutine]> = [
 ];
 
 /**
- * Children that the conversion deliberately does not read, by parent. Everything
- * of the schema not named in the routines below is skipped the same way.
+ * Children that the conversion deliberately does not read, by parent (the law's own
+ * table of contents, appendix kinds other than AppdxStyle, captions of paragraphs,
+ * figures, lists, notes and remarks). Any other element that the routines below do
+ * not name is skipped the same way.
  */
 export const NOT_READ: Readonly<Record<string, readonly string[]>> = {
   LawBody: ['TOC', 'AppdxTable', 'AppdxNote', 'Appdx', 'AppdxFig', 'AppdxFormat'],
+  SupplProvision: ['SupplProvisionAppdxTable', 'SupplProvisionAppdxStyle', 'SupplProvisionAppdx'],
   Article: ['SupplNote'],
-  Paragraph: ['ParagraphCaption', 'AmendProvision', 'Class', 'FigStruct', 'NoteStruct', 'StyleStruct', 'List'],
+  Paragraph: ['ParagraphCaption', 'FigStruct', 'List', 'AmendProvision', 'Class', 'StyleStruct', 'NoteStruct'],
+  Item: ['List', 'FigStruct'],
   TableStruct: ['TableStructTitle', 'Remarks'],
   AppdxStyle: ['Remarks'],
-  SupplProvision: ['SupplProvisionAppdxTable', 'SupplProvisionAppdxStyle', 'SupplProvisionAppdx'],
 };
 
 const NO_CONTENTS = '目次なし';

@@ -1,0 +1,142 @@
+// The browser side of the conversion benchmark: the same bytes through the
+// project's worker conversion and through the browser's own DOMParser.
+import { convertInWorker } from '../../src/utils/xml/conversion_worker.ts';
+import type { StageTimes } from './timing.worker.ts';
+
+export interface LawFigures {
+  id: string;
+  bytes: number;
+  lines: number;
+  nativeParse: number;
+  workerDecode: number;
+  workerParse: number;
+  workerConvert: number;
+  /** The app's worker task, round trip: move bytes, decode, parse, convert, copy back. */
+  roundTrip: number;
+  /** The same on the page's first task, which starts (and warms up) a new worker. */
+  firstRoundTrip: number;
+  /** Longest main-thread stall seen while the one-off task ran. */
+  mainThreadStall: number;
+}
+
+export interface ThroughputFigures {
+  laws: number;
+  bytes: number;
+  workerMs: number;
+  nativeMs: number;
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function load(id: string): Promise<Uint8Array<ArrayBuffer>> {
+  const response = await fetch(`/test/fixtures/corpus/lawdata/${id}.xml`);
+  if (!response.ok) throw new Error(`${id}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+const timingWorker = new Worker(new URL('./timing.worker.ts', import.meta.url), { type: 'module' });
+
+function timeInWorker(bytes: Uint8Array): Promise<StageTimes> {
+  return new Promise((resolve, reject) => {
+    timingWorker.onmessage = (event: MessageEvent<StageTimes>) => resolve(event.data);
+    timingWorker.onerror = (event) => reject(new Error(event.message));
+    timingWorker.postMessage(bytes);
+  });
+}
+
+function nativeParse(text: string): number {
+  const start = performance.now();
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  const elapsed = performance.now() - start;
+  if (document.getElementsByTagName('parsererror').length > 0) throw new Error('DOMParser rejected the text');
+  return elapsed;
+}
+
+/** Runs `task` while a message-channel heartbeat measures the longest gap on this thread. */
+async function withStallMeter<T>(task: () => Promise<T>): Promise<[T, number]> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    return [await task(), longest];
+  } finally {
+    running = false;
+    channel.port1.close();
+  }
+}
+
+let firstTask = true;
+
+async function lawFigures(id: string, runs: number): Promise<LawFigures> {
+  let firstRoundTrip: number | undefined;
+  const bytes = await load(id);
+  const text = new TextDecoder().decode(bytes);
+  const native: number[] = [];
+  const stages: StageTimes[] = [];
+  const roundTrips: number[] = [];
+  const stalls: number[] = [];
+  for (let run = 0; run < runs + 2; run++) {
+    const warm = run >= 2;
+    const n = nativeParse(text);
+    const s = await timeInWorker(bytes);
+    const start = performance.now();
+    const [reply, stall] = await withStallMeter(() =>
+      convertInWorker({ task: 'lawData', bytes: bytes.slice(), contentType: 'application/xml; charset=utf-8' }),
+    );
+    const roundTrip = performance.now() - start;
+    if (!reply.ok) throw new Error(`${id}: ${reply.message}`);
+    if (firstTask) firstRoundTrip = roundTrip;
+    firstTask = false;
+    if (warm) {
+      native.push(n);
+      stages.push(s);
+      roundTrips.push(roundTrip);
+      stalls.push(stall);
+    }
+  }
+  return {
+    id,
+    bytes: bytes.length,
+    lines: stages[0].lines,
+    nativeParse: median(native),
+    workerDecode: median(stages.map((s) => s.decode)),
+    workerParse: median(stages.map((s) => s.parse)),
+    workerConvert: median(stages.map((s) => s.convert)),
+    roundTrip: median(roundTrips),
+    firstRoundTrip: firstRoundTrip ?? Number.NaN,
+    mainThreadStall: median(stalls),
+  };
+}
+
+async function throughput(ids: string[]): Promise<ThroughputFigures> {
+  const all = await Promise.all(ids.map(load));
+  for (const bytes of all) await timeInWorker(bytes); // warm-up pass
+  let workerMs = 0;
+  let nativeMs = 0;
+  for (const bytes of all) {
+    const s = await timeInWorker(bytes);
+    workerMs += s.decode + s.parse + s.convert;
+    nativeMs += nativeParse(new TextDecoder().decode(bytes));
+  }
+  return { laws: all.length, bytes: all.reduce((sum, b) => sum + b.length, 0), workerMs, nativeMs };
+}
+
+declare global {
+  interface Window {
+    conversionBench(large: string[], all: string[], runs: number): Promise<{ laws: LawFigures[]; throughput: ThroughputFigures }>;
+  }
+}
+
+window.conversionBench = async (large, all, runs) => {
+  const laws: LawFigures[] = [];
+  for (const id of large) laws.push(await lawFigures(id, runs));
+  return { laws, throughput: await throughput(all) };
+};

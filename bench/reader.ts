@@ -1,0 +1,230 @@
+// Reader benchmark, in Chromium against the built app, the project's server and the stand-in law
+// service on 127.0.0.1:
+// - a keystroke in the catalogue filter: main-thread work from the input event to the updated list
+//   committed and laid out (goal: under one 60 Hz frame, 16.7 ms);
+// - choosing 会社法 in the catalogue: time to its first lines on screen, against the bare download of
+//   the same answer and the browser's native parse of it, measured in the same run.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer } from '../server/server.ts';
+import { startLawService } from '../tools/law_service/stand_in.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const KAISHAHO = '平成十七年法律第八十六号';
+const CHOICE_RUNS = 5;
+const FILTER_ROUNDS = 5;
+/** Each step is what the field holds after one keystroke. */
+const TYPING = ['法', '法律', '法', '', '民', '民法', '民', '', '会', '会社', '会社法', '会社', '会', ''];
+
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export function viteBuild(outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (exit ${code})`))));
+  });
+}
+
+export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+declare global {
+  interface Window {
+    /** Set by the benchmark in the page: the time of the last input event and of the list's last change. */
+    readerBench?: { input: number; committed: number };
+  }
+}
+
+/** Opens the add-law page of a fresh app and waits for the catalogue. */
+async function openCatalogue(browser: Browser, appUrl: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: '法令追加' }).first().click();
+  await page.waitForSelector('[data-testid="tips"]', { timeout: 120_000 });
+  return page;
+}
+
+/** How long a keystroke is given to settle, and an idle stretch of the same length is measured. */
+const SETTLE_MS = 300;
+
+interface FilterFigure {
+  readonly step: string;
+  /** Main-thread task time (CDP TaskDuration) of the keystroke, less that of an idle stretch as long. */
+  readonly work: number[];
+  /** Input event → the last change of the page's DOM, style and layout forced. */
+  readonly settled: number[];
+}
+
+/** Per keystroke: the main-thread work it caused, and the time until the list stopped changing. */
+async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFigure[]> {
+  const page = await openCatalogue(browser, appUrl);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  };
+  const pause = () => new Promise((done) => setTimeout(done, SETTLE_MS));
+  const idle: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const before = await taskSeconds();
+    await pause();
+    idle.push((await taskSeconds()) - before);
+  }
+  const idleMs = median(idle) * 1000;
+  await page.evaluate(() => {
+    const bench = { input: 0, committed: 0 };
+    window.readerBench = bench;
+    document.addEventListener('beforeinput', () => (bench.input = performance.now()), true);
+    const page = document.querySelector('[data-testid="add-page"]') as HTMLElement;
+    new MutationObserver(() => {
+      void document.body.offsetHeight;
+      bench.committed = performance.now();
+    }).observe(page, { childList: true, subtree: true, characterData: true });
+  });
+  const field = page.getByTestId('catalogue-filter');
+  await field.focus();
+  const figures: FilterFigure[] = TYPING.map((step) => ({ step, work: [], settled: [] }));
+  let current = '';
+  for (let round = 0; round < FILTER_ROUNDS; round++) {
+    for (const figure of figures) {
+      const before = await taskSeconds();
+      if (figure.step.length > current.length) await page.keyboard.insertText(figure.step.slice(current.length));
+      else await page.keyboard.press('Backspace');
+      current = figure.step;
+      await pause();
+      figure.work.push(((await taskSeconds()) - before) * 1000 - idleMs);
+      // the list shows the step's matches
+      await page.waitForFunction(
+        (text) =>
+          text === ''
+            ? document.querySelector('[data-testid="tips"]') !== null
+            : Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .MuiListItemText-primary')).every((e) => (e.textContent ?? '').includes(text)) &&
+              document.querySelector('[data-testid="catalogue-row"]') !== null,
+        figure.step,
+        { timeout: 5_000 },
+      );
+      const { input, committed } = await page.evaluate(() => window.readerBench as { input: number; committed: number });
+      figure.settled.push(committed - input);
+    }
+  }
+  await page.close();
+  return figures;
+}
+
+/** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
+async function choiceFigures(browser: Browser, appUrl: string): Promise<{ download: number[]; parse: number[]; firstLines: number[] }> {
+  const download: number[] = [];
+  const parse: number[] = [];
+  const firstLines: number[] = [];
+  for (let run = 0; run < CHOICE_RUNS; run++) {
+    const page = await openCatalogue(browser, appUrl);
+    const bare = await page.evaluate(async (lawNum) => {
+      const start = performance.now();
+      const text = await (await fetch(`/api/1/lawdata/${encodeURIComponent(lawNum)}`)).text();
+      const downloaded = performance.now();
+      const doc = new DOMParser().parseFromString(text, 'application/xml');
+      const parsed = performance.now();
+      if (doc.getElementsByTagName('parsererror').length > 0) throw new Error('the answer did not parse');
+      return { download: downloaded - start, parse: parsed - downloaded };
+    }, KAISHAHO);
+    download.push(bare.download);
+    parse.push(bare.parse);
+
+    await page.getByTestId('catalogue-filter').fill('会社法');
+    await page.waitForSelector('[data-testid="catalogue-row"]');
+    const row = page.getByTestId('catalogue-row').filter({ has: page.locator('.MuiListItemText-primary', { hasText: /^会社法$/ }) });
+    // the entry is the 21st match: scroll the lazy list until it is built
+    await page.evaluate(async () => {
+      const scroller = document.querySelector('[data-testid="catalogue-row"]')?.closest('[data-virtuoso-scroller]') as HTMLElement;
+      const found = () => Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .MuiListItemText-primary')).some((e) => e.textContent === '会社法');
+      for (let i = 0; i < 100 && !found(); i++) {
+        scroller.scrollTop += 200;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20)));
+      }
+    });
+    await row.waitFor();
+    await page.evaluate(() => {
+      const bench = { input: 0, committed: 0 };
+      window.readerBench = bench;
+      document.addEventListener('click', () => (bench.input = performance.now()), { capture: true, once: true });
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="law-view"][data-law-name="会社法"] [data-line="0"]') === null) return;
+        void document.body.offsetHeight;
+        bench.committed = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    await row.click();
+    await page.waitForFunction(() => (window.readerBench?.committed ?? 0) > 0, null, { timeout: 120_000 });
+    const { input, committed } = await page.evaluate(() => window.readerBench as { input: number; committed: number });
+    firstLines.push(committed - input);
+    await page.close();
+  }
+  return { download, parse, firstLines };
+}
+
+export async function run(): Promise<void> {
+  const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-reader-'));
+  await viteBuild(distDir);
+  const lawService = await startLawService({ corpusDir: join(root, 'test/fixtures/corpus') });
+  const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    console.log(`Chromium ${browser.version()}, production build, stand-in law service on 127.0.0.1`);
+
+    const filter = await filterFigures(browser, server.url);
+    console.log(`Catalogue filter (8,565 entries), per keystroke, median / max of ${FILTER_ROUNDS} rounds:`);
+    console.log(`  field after the key   main-thread work        input → list settled (frames included)`);
+    const work: number[] = [];
+    const settled: number[] = [];
+    for (const figure of filter) {
+      work.push(...figure.work);
+      settled.push(...figure.settled);
+      const pair = (values: number[]) => `${ms(median(values)).padStart(9)} / ${ms(Math.max(...values)).padStart(9)}`;
+      console.log(`  "${figure.step}"`.padEnd(24) + pair(figure.work) + '     ' + pair(figure.settled));
+    }
+    const frame = 1000 / 60;
+    console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
+
+    const choice = await choiceFigures(browser, server.url);
+    const download = median(choice.download);
+    const parse = median(choice.parse);
+    const first = median(choice.firstLines);
+    console.log(`会社法, median of ${CHOICE_RUNS} runs, each in a fresh app:`);
+    console.log(`  bare download of the answer          ${ms(download)}`);
+    console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
+    console.log(`  choice in the catalogue → first lines ${ms(first)}`);
+    console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
+    console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 1)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await lawService.stop();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * Browser side of the store benchmark: the same Law records through the box
+ * store on the origin-private file system, through IndexedDB, and as the box
+ * file's own bytes written and read raw through the same file backend.
+ */
+import type { FileBackend } from '../../src/box/backend.ts';
+import { createOpfsBackend } from '../../src/box/opfs_backend.ts';
+import { writeFrame } from '../../src/box/frame.ts';
+import { replay } from '../../src/box/replay.ts';
+import { BoxStore } from '../../src/box/store.ts';
+import { BinaryWriter } from '../../src/box/values.ts';
+import { Law } from '../../src/type_adapter/law.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
+import type { LawJson } from '../../src/utils/xml/law_json.ts';
+
+export interface StoreFigures {
+  laws: number;
+  fileBytes: number;
+  boxWriteMs: number;
+  boxReopenReadMs: number;
+  idbWriteMs: number;
+  idbReopenReadMs: number;
+  rawWriteMs: number;
+  rawReadMs: number;
+  /** Building the frames of all laws in memory, no file work. */
+  encodeMs: number;
+  /** Replaying the box file's bytes in memory, no file work. */
+  decodeMs: number;
+}
+
+
+async function loadLaws(files: string[]): Promise<Law[]> {
+  return Promise.all(
+    files.map(async (file) => {
+      const json = (await (await fetch(`/test/fixtures/corpus/expected/${file}`)).json()) as LawJson;
+      return new Law(
+        json.lawNum,
+        json.lawName,
+        json.lines,
+        new Map(json.contents),
+        new Map(json.articleIndex),
+        new Map(json.boldPrefixes),
+        new Map(json.indents),
+        new Map(json.brackets),
+      );
+    }),
+  );
+}
+
+function appStore(backend: FileBackend): BoxStore {
+  const store = new BoxStore(backend);
+  registerAdapters(store);
+  return store;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore('laws', { autoIncrement: true });
+  return request(req);
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+/** Frame boundaries of a box file: each frame starts with its length. */
+function frameEnds(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const ends: number[] = [];
+  for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) ends.push(at + view.getUint32(at, true));
+  return ends;
+}
+
+let round = 0;
+
+/** One round; every store starts empty. Laws are added one call each, as the app adds them. */
+export async function measure(files: string[]): Promise<StoreFigures> {
+  const laws = await loadLaws(files);
+  const tag = `${Date.now()}-${round++}`;
+
+  // Box store: add each law, close; reopen and read all.
+  const backend = await createOpfsBackend(`bench-box-${tag}`);
+  let box = await appStore(backend).openBox<Law>('lawBox');
+  const boxWriteMs = await timed(async () => {
+    for (const law of laws) await box.add(law);
+  });
+  await box.close();
+  let readBack: Law[] = [];
+  const boxReopenReadMs = await timed(async () => {
+    box = await appStore(backend).openBox<Law>('lawBox');
+    readBack = box.values();
+  });
+  if (readBack.length !== laws.length || readBack[laws.length - 1].lines.length !== laws[laws.length - 1].lines.length) {
+    throw new Error('The box did not read back what was written.');
+  }
+  await box.close();
+
+  // The box file's own bytes, raw through the same backend, in the same writes.
+  let fileBytes: Uint8Array = new Uint8Array(0);
+  const rawReadMs = await timed(async () => {
+    const file = await backend.open('lawbox.arca');
+    fileBytes = await file.read(0, await file.size());
+    await file.close();
+  });
+  const ends = frameEnds(fileBytes);
+  const chunks = ends.map((end, i) => fileBytes.slice(i === 0 ? 0 : ends[i - 1], end));
+  const rawWriteMs = await timed(async () => {
+    const file = await backend.open('raw.arca', { truncate: true });
+    let offset = 0;
+    for (const chunk of chunks) {
+      const size = chunk.length;
+      await file.write(offset, chunk);
+      await file.flush();
+      offset += size;
+    }
+    await file.close();
+  });
+  backend.terminate();
+
+  const registry = appStore(backend).registry;
+  const encodeMs = await timed(async () => {
+    for (const [key, law] of laws.entries()) writeFrame(new BinaryWriter(registry), key, law, false);
+  });
+  const decodeMs = await timed(async () => replay(fileBytes, registry));
+
+  // IndexedDB: one transaction per law; reopen and read all.
+  const dbName = `bench-idb-${tag}`;
+  let db = await openDb(dbName);
+  const idbWriteMs = await timed(async () => {
+    for (const law of laws) {
+      const tx = db.transaction('laws', 'readwrite');
+      tx.objectStore('laws').add(law);
+      await done(tx);
+    }
+  });
+  db.close();
+  let idbBack: unknown[] = [];
+  const idbReopenReadMs = await timed(async () => {
+    db = await openDb(dbName);
+    idbBack = await request(db.transaction('laws').objectStore('laws').getAll());
+  });
+  if (idbBack.length !== laws.length) throw new Error('IndexedDB did not read back what was written.');
+  db.close();
+  indexedDB.deleteDatabase(dbName);
+
+  return {
+    laws: laws.length,
+    fileBytes: fileBytes.length,
+    boxWriteMs,
+    boxReopenReadMs,
+    idbWriteMs,
+    idbReopenReadMs,
+    rawWriteMs,
+    rawReadMs,
+    encodeMs,
+    decodeMs,
+  };
+}

@@ -1,0 +1,276 @@
+/**
+ * The add-law page, opened by the home screen as a full-screen dialog:
+ *
+ *   const entry = await navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
+ *
+ * It resolves with the chosen catalogue entry, or with nothing (close control, error dialog).
+ */
+import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import BookmarksIcon from '@mui/icons-material/Bookmarks';
+import CloseIcon from '@mui/icons-material/Close';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { Virtuoso } from 'react-virtuoso';
+import { boxStore } from '../box/store';
+import { S } from '../generated/l10n';
+import { navigation, type CloseRoute } from '../platform/navigation';
+import { ScrollbarBehavior } from '../platform/scroll_behavior';
+import type { LawList } from '../type_adapter/law_list';
+import { fetchLawLists } from '../utils/xml/law_service';
+import { _MyAddPageState, type AddPageDeps } from './add_state';
+import { BookmarkPanel as BookmarkPanelView, BookmarkToggle, openBookmarkPage } from './bookmark';
+import { usePullToRefresh } from './pull_to_refresh';
+
+/** The add-law page is wide from this window width on (CSS pixels). */
+export const WIDE_WIDTH = 960;
+/** Width of the bookmark panel of the wide layout. */
+export const PANEL_WIDTH = 300;
+
+/** The dialog of a failed catalogue download: the failure's own text and "OK". */
+function CatalogueErrorDialog({ message, close }: { message: string; close: (ok: boolean) => void }) {
+  const s = S.of();
+  return (
+    <>
+      <DialogTitle>{s.errorOccur}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(true)}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function showCatalogueError(message: string): Promise<boolean> {
+  return navigation.push<boolean>('dialog', (close) => <CatalogueErrorDialog message={message} close={close} />).then((ok) => ok === true);
+}
+
+export interface MyAddPageProps {
+  readonly close: CloseRoute<LawList>;
+  /** Replaces the app's catalogue box, download, dialogs or bookmark screen (tests, bookmarks). */
+  readonly deps?: Partial<Omit<AddPageDeps, 'close'>>;
+}
+
+interface StateProps {
+  readonly state: _MyAddPageState;
+  readonly wide: boolean;
+}
+
+/** The bookmark toggle at the end of a catalogue row. */
+function RowEnd({ entry }: StateProps & { readonly entry: LawList }): ReactNode {
+  return <BookmarkToggle entry={entry} />;
+}
+
+/** `_bookmarkMenu`: the bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
+function BookmarkPanel({ state }: StateProps): ReactNode {
+  return <BookmarkPanelView onChoose={(bookmark) => state.choose(bookmark)} />;
+}
+
+/** `_sTF`: the search field; it takes the focus whenever it is shown. */
+function SearchField({ state }: StateProps) {
+  const s = S.of();
+  return (
+    <InputBase
+      autoFocus
+      fullWidth
+      placeholder={s.seachByLexio}
+      value={state.searchText}
+      onChange={(e) => state.setSearchText(e.target.value)}
+      inputProps={{ enterKeyHint: 'search', 'aria-label': s.seachByLexio, 'data-testid': 'catalogue-filter' }}
+      sx={{ fontSize: 20 }}
+    />
+  );
+}
+
+/** `_refreshBtn` (wide layout). */
+function RefreshBtn({ state }: StateProps) {
+  const s = S.of();
+  return (
+    <Tooltip title={s.refreshLexio}>
+      <IconButton aria-label={s.refreshLexio} onClick={() => void state._getLawList()}>
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** `_menuBtn` (narrow layout): refresh and bookmarks. */
+function MenuBtn({ state }: StateProps) {
+  const s = S.of();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (action: () => Promise<void>) => () => {
+    setAnchor(null);
+    void action();
+  };
+  return (
+    <>
+      <Tooltip title={s.menu}>
+        <IconButton aria-label={s.menu} onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={pick(() => state._getLawList())}>
+          <ListItemIcon>
+            <RefreshIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{s.refreshLexio}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={pick(() => state._bookmark())}>
+          <ListItemIcon>
+            <BookmarksIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>{s.bookmark}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** `_showTips`: a button and the tip, centred. */
+function TipsView({ state, wide, scrollerRef }: StateProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {
+  const s = S.of();
+  return (
+    <Box ref={scrollerRef} data-testid="tips" sx={{ height: '100%', overflow: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto', p: 3, textAlign: 'center', maxWidth: 560 }}>
+        {wide ? (
+          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void state._getLawList()}>
+            {s.refreshLexio}
+          </Button>
+        ) : (
+          <Button variant="outlined" startIcon={<BookmarksIcon />} onClick={() => void state._bookmark()}>
+            {s.bookmark}
+          </Button>
+        )}
+        <Typography sx={{ mt: 3 }}>{state.tip}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+interface ListProps extends StateProps {
+  /** The entries to list, in catalogue order; none: the tips view. */
+  readonly matches: readonly LawList[];
+}
+
+const rowKey = (index: number, entry: LawList) => `${index}:${entry.lawNo}`;
+
+/** One catalogue row: name, number, the bookmark toggle at its end, a divider below. */
+const CatalogueRow = memo(function CatalogueRow({ state, wide, entry }: StateProps & { readonly entry: LawList }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ListItemButton data-testid="catalogue-row" onClick={() => state.choose(entry)} sx={{ flex: 1, minWidth: 0 }}>
+          <ListItemText primary={entry.lawName} secondary={entry.lawNo} />
+        </ListItemButton>
+        <RowEnd state={state} wide={wide} entry={entry} />
+      </Box>
+      <Divider />
+    </>
+  );
+});
+
+/** `_showLawList`: the matching entries, or the tips view when nothing matches. */
+function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {
+  const onScroller = useCallback((element: HTMLElement | Window | null) => scrollerRef(element instanceof HTMLElement ? element : null), [scrollerRef]);
+  const itemContent = useCallback((_: number, entry: LawList) => <CatalogueRow state={state} wide={wide} entry={entry} />, [state, wide]);
+  if (matches.length === 0) return <TipsView state={state} wide={wide} scrollerRef={scrollerRef} />;
+  return <Virtuoso data-testid="catalogue" style={{ height: '100%' }} data={matches} scrollerRef={onScroller} computeItemKey={rowKey} itemContent={itemContent} />;
+}
+
+/**
+ * The page's main area: a progress indicator while loading, else the list; pulling it down
+ * refreshes. It builds again only when the matches, the loading flag or the layout change.
+ */
+const MainArea = memo(function MainArea({ state, wide, matches, loading }: ListProps & { readonly loading: boolean }) {
+  const s = S.of();
+  const pull = usePullToRefresh(() => state._getLawList());
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      {pull.indicator}
+      {loading ? (
+        <Box ref={pull.attach} sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={s.loading('法令一覧')} />
+        </Box>
+      ) : (
+        <LawListView state={state} wide={wide} matches={matches} scrollerRef={pull.attach} />
+      )}
+    </Box>
+  );
+});
+
+/** `MyAddPage`: the catalogue with its filter; closes with the chosen entry. */
+export function MyAddPage({ close, deps }: MyAddPageProps) {
+  const [state] = useState(
+    () =>
+      new _MyAddPageState({
+        lawListBox: deps?.lawListBox ?? boxStore().box<LawList>('lawListBox'),
+        fetchLawLists: deps?.fetchLawLists ?? fetchLawLists,
+        errorDialog: deps?.errorDialog ?? showCatalogueError,
+        bookmarkScreen: deps?.bookmarkScreen ?? openBookmarkPage,
+        random: deps?.random,
+        close: (chosen) => close(chosen),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const wide = useMediaQuery(`(min-width:${WIDE_WIDTH}px)`);
+  const s = S.of();
+  // the list follows the field a keystroke behind when typing outruns drawing
+  const matches = state.matchesOf(useDeferredValue(state.searchText));
+
+  return (
+    <Box data-testid="add-page" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+            <CloseIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {state.loading ? (
+              <Typography variant="h6" noWrap>
+                {s.loading('法令一覧')}
+              </Typography>
+            ) : (
+              <SearchField state={state} wide={wide} />
+            )}
+          </Box>
+          {wide ? <RefreshBtn state={state} wide={wide} /> : <MenuBtn state={state} wide={wide} />}
+        </Toolbar>
+      </AppBar>
+      <ScrollbarBehavior>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <MainArea state={state} wide={wide} matches={matches} loading={state.loading} />
+          {wide && <BookmarkPanel state={state} wide={wide} />}
+        </Box>
+      </ScrollbarBehavior>
+    </Box>
+  );
+}
+
+/** The name the home screen opens the page by. */
+export const AddPage = MyAddPage;

@@ -1,0 +1,195 @@
+/**
+ * The law view of one tab: the lazily built list of a law's lines.
+ *
+ *   <LawView law={law} scroll={scroll} fontSize={15} isBraHidden onRefresh={() => state._refreshTab(i)}
+ *            onDoubleTap={state._isDoubleTap ? () => state._dialpad() : undefined}
+ *            search={state._isSearch ? { text, selectedLine, highlightColor, selectedHighlightColor } : undefined} />
+ *
+ * It fills its parent (give the parent a height, e.g. a flex child with min-height 0).
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ScrollbarBehavior } from '../platform/scroll_behavior';
+import type { Law } from '../type_adapter/law';
+import { LawLine } from './law_line';
+import { DIM_ALPHA, withAlpha, type LineColors } from './law_text_style';
+import type { SearchMarking } from './line_layout';
+import { usePullToRefresh } from './pull_to_refresh';
+import { positionsIn, rememberedPositions, type RememberedPosition } from './reading_positions';
+import type { Scroll } from './scroll';
+
+export type { SearchMarking } from './line_layout';
+
+export interface LawViewProps {
+  readonly law: Law;
+  /** The tab's reading position: its controller gets the list, its notifier the visible lines. */
+  readonly scroll: Scroll;
+  /** Letter size in CSS pixels ("fontSize"). */
+  readonly fontSize: number;
+  /** Dim parenthetical passages ("isBraHidden"). */
+  readonly isBraHidden: boolean;
+  /** Pull-to-refresh of this law; the spinner lasts until the promise settles. None: no pulling. */
+  readonly onRefresh?: () => Promise<void>;
+  /** A double tap (or double click) on the law; none: a double tap does nothing. */
+  readonly onDoubleTap?: () => void;
+  /** Hit marking while search mode is on; none outside search mode. */
+  readonly search?: SearchMarking;
+}
+
+/** Inner margins of the list, in CSS pixels. */
+const MARGIN = { left: 10, top: 20, right: 10, bottom: 40 } as const;
+/** Two taps this close in time (ms) and place (px) make a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 24;
+const TAP_SLOP = 10;
+
+const TopMargin = () => <div style={{ height: MARGIN.top }} />;
+const BottomMargin = () => <div style={{ height: MARGIN.bottom }} />;
+const listComponents = { Header: TopMargin, Footer: BottomMargin };
+const itemStyle: CSSProperties = { paddingLeft: MARGIN.left, paddingRight: MARGIN.right };
+
+/** The click that follows a touch tap would land on what the tap opened (the pad sheet's backdrop) and close it. */
+function swallowNextClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  window.setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 500);
+}
+
+/** Calls `onDoubleTap` for a double click, and for two touch taps in quick succession. */
+function useDoubleTap(onDoubleTap: (() => void) | undefined) {
+  const down = useRef<{ x: number; y: number } | null>(null);
+  const lastTap = useRef<{ x: number; y: number; t: number } | null>(null);
+  return useMemo(() => {
+    if (onDoubleTap === undefined) return {};
+    return {
+      onDoubleClick: (e: React.MouseEvent) => {
+        // touch double taps are counted below; Chromium may also send a dblclick for them
+        if ((e.nativeEvent as PointerEvent).pointerType === 'touch') return;
+        onDoubleTap();
+      },
+      onPointerDown: (e: React.PointerEvent) => {
+        down.current = e.pointerType === 'touch' ? { x: e.clientX, y: e.clientY } : null;
+      },
+      onPointerUp: (e: React.PointerEvent) => {
+        const start = down.current;
+        down.current = null;
+        if (start === null || e.pointerType !== 'touch') return;
+        if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
+        const last = lastTap.current;
+        const now = e.timeStamp;
+        if (last !== null && now - last.t <= DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP) {
+          lastTap.current = null;
+          swallowNextClick();
+          onDoubleTap();
+        } else {
+          lastTap.current = { x: e.clientX, y: e.clientY, t: now };
+        }
+      },
+    };
+  }, [onDoubleTap]);
+}
+
+/**
+ * One law as a lazy list of its lines, inside the browser's selection (text can be
+ * selected across lines and copied), with the draggable scrollbar. The first visible
+ * line is remembered per law name while the app runs and restored when the list is
+ * built again.
+ */
+export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidden, onRefresh, onDoubleTap, search }: LawViewProps) {
+  const theme = useTheme();
+  const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
+  const borderColor = theme.scheme?.outline ?? theme.scheme?.onBackground ?? theme.palette.divider;
+  const colors = useMemo<LineColors>(
+    () => ({
+      text: onSurface,
+      dimmed: withAlpha(onSurface, DIM_ALPHA),
+      highlight: search?.highlightColor ?? 'transparent',
+      selectedHighlight: search?.selectedHighlightColor ?? 'transparent',
+    }),
+    [onSurface, search?.highlightColor, search?.selectedHighlightColor],
+  );
+
+  const name = law.lawName;
+  // a list that was left at its very top opens at its top margin again
+  const initial = useMemo<RememberedPosition | undefined>(() => {
+    const saved = rememberedPositions.get(name);
+    return saved === undefined || (saved.index === 0 && saved.offset <= 0) ? undefined : saved;
+  }, [name]);
+  const scroller = useRef<HTMLElement | null>(null);
+  const pull = usePullToRefresh(onRefresh);
+  const doubleTap = useDoubleTap(onDoubleTap);
+
+  const attachList = useCallback((handle: VirtuosoHandle | null) => (handle === null ? undefined : scroll.attach(handle)), [scroll]);
+
+  // report the visible lines to the tab's notifier and remember the first one under the law's name
+  const report = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const { positions, first } = positionsIn(element);
+    scroll.itemPositionsNotifier.value = positions;
+    if (first !== undefined) rememberedPositions.set(name, first);
+  }, [scroll, name]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        report();
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [report]);
+
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const el = element instanceof HTMLElement ? element : null;
+      scroller.current = el;
+      // the tab's animated scroll moves this element
+      scroll.scroller = el;
+      pull.attach(el);
+    },
+    [pull.attach, scroll],
+  );
+
+  const itemContent = useCallback(
+    (index: number) => (
+      <div style={itemStyle}>
+        <LawLine law={law} index={index} fontSize={fontSize} isBraHidden={isBraHidden} search={search} colors={colors} borderColor={borderColor} />
+      </div>
+    ),
+    [law, fontSize, isBraHidden, search, colors, borderColor],
+  );
+
+  return (
+    <ScrollbarBehavior>
+      <Box data-testid="law-view" data-law-name={name} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%', overflow: 'hidden', userSelect: 'text' }} {...doubleTap}>
+        {pull.indicator}
+        <Virtuoso
+          key={name}
+          ref={attachList}
+          scrollerRef={setScroller}
+          style={{ height: '100%' }}
+          totalCount={law.lines.length}
+          itemContent={itemContent}
+          components={listComponents}
+          increaseViewportBy={{ top: 400, bottom: 800 }}
+          initialTopMostItemIndex={initial === undefined ? undefined : { index: initial.index, align: 'start', offset: initial.offset }}
+          itemsRendered={report}
+        />
+      </Box>
+    </ScrollbarBehavior>
+  );
+});

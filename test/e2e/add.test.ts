@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_CORPUS_DIR, launchBrowser, newAppPage, shot, startServices, type Services } from './harness';
+
+const LAW_LISTS = '/api/1/lawlists/1';
+const catalogue = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8')) as { lawNo: string; lawName: string }[];
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.stop();
+});
+
+const catalogueRequests = () => services.lawService.requests.filter((p) => p === LAW_LISTS).length;
+
+async function openAddPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '法令追加' }).first().click();
+  await page.waitForSelector('[data-testid="add-page"]');
+}
+
+/** The rows the list shows, as "name|number". */
+function rows(page: Page): Promise<string[]> {
+  return page.$$eval('[data-testid="catalogue-row"]', (items) =>
+    items.map((item) => Array.from(item.querySelectorAll('.MuiListItemText-primary, .MuiListItemText-secondary')).map((e) => e.textContent).join('|')),
+  );
+}
+
+describe('add-law page', () => {
+  it('downloads the catalogue on first opening, filters it in catalogue order, and keeps it for the next opening', async () => {
+    const { context, page } = await newAppPage(browser, services, { width: 1100, height: 700 });
+    const before = catalogueRequests();
+    await openAddPage(page);
+    await page.waitForSelector('text=法令一覧を読込中…');
+    await shot(page, 'add_loading');
+    await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+    expect(catalogueRequests()).toBe(before + 1);
+    await shot(page, 'add_tips_wide');
+
+    const filter = page.getByTestId('catalogue-filter');
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid)).toBe('catalogue-filter');
+    await filter.pressSequentially('民法');
+    await page.waitForSelector('[data-testid="catalogue-row"]');
+    await shot(page, 'add_list_wide');
+    const expected = catalogue.filter((e) => e.lawName.includes('民法')).map((e) => `${e.lawName}|${e.lawNo}`);
+    const shown = await rows(page);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual(expected.slice(0, shown.length));
+
+    // a law number alone does not match; letters match in either case
+    await filter.fill('明治二十九年法律第八十九号');
+    await page.waitForSelector('[data-testid="tips"]');
+    await filter.fill('ｔｉｒ');
+    await page.waitForSelector('[data-testid="catalogue-row"]');
+    const tir = catalogue.filter((e) => e.lawName.toLowerCase().includes('ｔｉｒ')).map((e) => `${e.lawName}|${e.lawNo}`);
+    expect((await rows(page)).slice(0, 3)).toEqual(tir.slice(0, 3));
+
+    await filter.fill('民法');
+    await page.getByTestId('catalogue-row').first().click();
+    await page.waitForSelector('[data-testid="add-page"]', { state: 'detached' });
+    await page.waitForSelector('[data-testid="law-view"]', { timeout: 60_000 });
+    await page.waitForSelector('[data-line="13"]', { timeout: 60_000 });
+    await shot(page, 'add_chosen_law');
+
+    await page.reload();
+    await openAddPage(page);
+    await page.waitForSelector('[data-testid="tips"]');
+    expect(catalogueRequests()).toBe(before + 1);
+    await context.close();
+  });
+
+  it('refreshes from the narrow menu, clears the filter, and lists each entry once', async () => {
+    const { context, page } = await newAppPage(browser, services, { width: 400, height: 760, hasTouch: true, isMobile: true });
+    await openAddPage(page);
+    await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+    await shot(page, 'add_tips_narrow');
+    await page.getByTestId('catalogue-filter').fill('日本国憲法');
+    await page.waitForSelector('[data-testid="catalogue-row"]');
+    await shot(page, 'add_list_narrow');
+    // two refreshes, the second started while the first runs
+    services.lawService.setFault({ path: LAW_LISTS, delayMs: 400, times: 1 });
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'メニュー' }).click();
+      await page.getByRole('menuitem', { name: '法令一覧更新' }).click();
+    }
+    await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+    expect(await page.getByTestId('catalogue-filter').inputValue()).toBe('');
+    await page.getByTestId('catalogue-filter').fill('日本国憲法');
+    await page.waitForSelector('[data-testid="catalogue-row"]');
+    const shown = await rows(page);
+    const expected = catalogue.filter((e) => e.lawName.includes('日本国憲法')).map((e) => `${e.lawName}|${e.lawNo}`);
+    expect(shown).toEqual(expected.slice(0, shown.length));
+    expect(new Set(shown).size).toBe(shown.length);
+    await context.close();
+  });
+
+  it('shows a failed download’s own text; OK returns home with nothing added', async () => {
+    const { context, page } = await newAppPage(browser, services, { width: 1100, height: 700 });
+    services.lawService.setFault({ path: LAW_LISTS, notWellFormed: true, times: 1 });
+    await openAddPage(page);
+    const dialog = page.getByRole('dialog').filter({ hasText: 'エラーが発生しました' });
+    await dialog.waitFor({ timeout: 60_000 });
+    await shot(page, 'add_error');
+    const text = (await dialog.locator('.MuiDialogContentText-root').textContent()) ?? '';
+    expect(text.trim().length).toBeGreaterThan(0);
+    expect(text).not.toBe('エラーが発生しました');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.waitForSelector('[data-testid="add-page"]', { state: 'detached' });
+    await expect.poll(() => page.locator('[data-testid="law-view"]').count()).toBe(0);
+    await page.waitForSelector('text=＋ボタンを押すと法令を追加できます。');
+    await shot(page, 'add_error_home');
+    // the emptied catalogue is downloaded again at the next opening
+    const before = catalogueRequests();
+    await openAddPage(page);
+    await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+    expect(catalogueRequests()).toBe(before + 1);
+    await context.close();
+  });
+});

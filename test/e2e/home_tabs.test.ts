@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot } from './harness.ts';
+import { addLaw, chooseFromCatalogue, errorDialogs, tabState, useApp } from './home_helpers.ts';
+
+const app = useApp();
+
+const KETTO = { filter: '決闘罪', name: '明治二十二年法律第三十四号（決闘罪ニ関スル件）', label: '明治二十二年法律第…' };
+const KOZAI = { filter: '絞罪器械', name: '明治六年太政官布告第六十五号（絞罪器械図式）', label: '明治六年太政官布告…', path: '/api/1/lawdata/明治六年太政官布告第六十五号' };
+const GAKUSHIIN = { filter: '学士院学術研究', name: '大正四年法律第十三号（日本学士院学術研究奨励金委任経理ニ関スル法律）', label: '大正四年法律第十三…' };
+
+function lawBoxSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    return (await (await dir.getFileHandle('lawbox.arca')).getFile()).size;
+  });
+}
+
+describe('with laws stored', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(app.browser, app.services, { width: 1280, height: 800 }));
+    for (const law of [KETTO, KOZAI, GAKUSHIIN]) await addLaw(page, law.filter, law.name);
+  });
+
+  afterAll(async () => {
+    app.services.lawService.clearFaults();
+    await context?.close();
+  });
+
+  test('tabs in box order, long names cut after 9 letters, the whole name in the tooltip', async () => {
+    await expect(tabState(page)).resolves.toEqual({ labels: [KETTO.label, KOZAI.label, GAKUSHIIN.label], selected: 2 });
+    await page.getByRole('tab').nth(0).getByText(KETTO.label).hover();
+    const tooltip = page.getByRole('tooltip');
+    await tooltip.waitFor();
+    await expect(tooltip.textContent()).resolves.toBe(KETTO.name);
+    await expect(tooltip.locator('span').evaluate((el) => getComputedStyle(el).fontSize)).resolves.toBe('15px');
+    await shot(page, 'home-tabs-tooltip');
+    await page.mouse.move(600, 500);
+    await tooltip.waitFor({ state: 'detached' });
+  });
+
+  test('a failed add shows one error dialog and leaves the tabs as they were', async () => {
+    const before = await tabState(page);
+    const size = await lawBoxSize(page);
+    app.services.lawService.setFault({ path: /^\/api\/1\/lawdata\//, notWellFormed: true, times: 1 });
+    await page.getByRole('tab').nth(0).click();
+    await chooseFromCatalogue(page, '民法', '民法');
+    await errorDialogs(page).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(300);
+    expect(await errorDialogs(page).count()).toBe(1);
+    await shot(page, 'home-add-failed');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await errorDialogs(page).waitFor({ state: 'detached' });
+    await expect(tabState(page)).resolves.toEqual({ labels: before.labels, selected: 2 });
+    expect(await lawBoxSize(page)).toBe(size);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('focus-area');
+  });
+
+  test('refreshing all laws with one failing law refreshes the others and shows one error dialog', async () => {
+    const before = await tabState(page);
+    const size = await lawBoxSize(page);
+    const asked = app.services.lawService.requests.length;
+    app.services.lawService.setFault({ path: KOZAI.path, status: 500, htmlErrorPage: true });
+    await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('データ更新').click();
+    await page.getByText('エラーが発生しました').waitFor({ timeout: 60_000 });
+    await page.getByTestId('loading-line').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await errorDialogs(page).count()).toBe(1);
+    const paths = app.services.lawService.requests.slice(asked);
+    expect(paths).toEqual([
+      '/api/1/lawdata/明治二十二年法律第三十四号',
+      KOZAI.path,
+      '/api/1/lawdata/大正四年法律第十三号',
+    ]);
+    // two new records appended to the box file, the failing law's none
+    expect(await lawBoxSize(page)).toBeGreaterThan(size);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await errorDialogs(page).waitFor({ state: 'detached' });
+    await expect(tabState(page)).resolves.toEqual(before);
+    app.services.lawService.clearFaults();
+    await shot(page, 'home-refreshed');
+
+    // the failing law still reads as before
+    await page.getByRole('tab').nth(1).click();
+    await page.locator('[data-tab-page="1"]').getByText('絞罪器械図式', { exact: false }).first().waitFor();
+  });
+});
+
+describe('phone with touch', () => {
+  /** A one-finger drag on the page through the app.browser's touch input. */
+  async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const steps = 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  function scrollTop(page: Page, tab: number): Promise<number> {
+    return page.locator(`[data-tab-page="${tab}"] [data-virtuoso-scroller]`).evaluate((el) => el.scrollTop);
+  }
+
+  test('a sideways swipe changes the tab, a vertical one scrolls the law', async () => {
+    const { context, page } = await newAppPage(app.browser, app.services, { width: 390, height: 844, hasTouch: true, isMobile: true });
+    await addLaw(page, KETTO.filter, KETTO.name);
+    await addLaw(page, '民法', '民法');
+    await shot(page, 'home-phone-law');
+    await expect(tabState(page)).resolves.toMatchObject({ selected: 1 });
+    await shot(page, 'home-phone-law');
+
+    // up: the law scrolls, the tab stays
+    await drag(page, { x: 200, y: 600 }, { x: 205, y: 250 });
+    await page.waitForTimeout(400);
+    await expect(tabState(page)).resolves.toMatchObject({ selected: 1 });
+    await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
+
+    // right: the previous tab
+    await drag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
+    await expect.poll(async () => (await tabState(page)).selected).toBe(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'home-phone-swiped');
+    // left again: back to 民法, where the reader left it
+    await drag(page, { x: 330, y: 400 }, { x: 60, y: 410 });
+    await expect.poll(async () => (await tabState(page)).selected).toBe(1);
+    await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
+    await context.close();
+  });
+});

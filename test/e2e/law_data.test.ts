@@ -1,0 +1,240 @@
+/**
+ * The law-service client in Chromium: catalogue and laws fetched from the stand-in
+ * service, decoded, parsed and converted on workers, failures reaching the caller,
+ * the UI thread free while a large law converts, and no XML parser in the main bundle.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { get, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startLawService, type LawService } from '../../tools/law_service/stand_in.ts';
+import { DEFAULT_CORPUS_DIR, launchBrowser } from './harness.ts';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const PAGE = '/__law_data_test.html';
+const KAISHAHO = '平成十七年法律第八十六号';
+const MINPO = '明治二十九年法律第八十九号';
+
+/** The modules a test page loads (a dynamic import inside page.evaluate would be rewritten by the test runner). */
+interface PageModules {
+  service: typeof import('../../src/utils/xml/law_service.ts');
+  json: typeof import('../../src/utils/xml/law_json.ts');
+  law: typeof import('../../src/type_adapter/law.ts');
+  lawList: typeof import('../../src/type_adapter/law_list.ts');
+}
+type PageWindow = Window & { modules: Promise<PageModules>; workerUrls: string[]; uiParses: number };
+
+const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>law data</title><button id="tap">押す</button>
+<script>
+// What the UI thread does: the workers it starts, and any parse of its own.
+window.workerUrls = [];
+window.Worker = class extends Worker {
+  constructor(url, options) { super(url, options); window.workerUrls.push(String(url)); }
+};
+window.uiParses = 0;
+const parseFromString = DOMParser.prototype.parseFromString;
+DOMParser.prototype.parseFromString = function (...args) { window.uiParses++; return parseFromString.apply(this, args); };
+</script>
+<script type="module">
+window.modules = Promise.all([
+  import('/src/utils/xml/law_service.ts'), import('/src/utils/xml/law_json.ts'),
+  import('/src/type_adapter/law.ts'), import('/src/type_adapter/law_list.ts'),
+]).then(([service, json, law, lawList]) => ({ service, json, law, lawList }));
+</script>`;
+
+/** Passes a law-service answer through as it comes, a dropped connection included. */
+function forward(path: string, response: ServerResponse): void {
+  const upstream = get(lawService.url + path, (answer) => {
+    response.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(response);
+    answer.on('aborted', () => response.destroy());
+    answer.on('error', () => response.destroy());
+  });
+  upstream.on('error', () => response.destroy());
+}
+
+let lawService: LawService;
+let vite: ViteDevServer;
+let browser: Browser;
+let appOrigin: string;
+
+beforeAll(async () => {
+  lawService = await startLawService({ corpusDir: DEFAULT_CORPUS_DIR });
+  // The app's modules from source; the two law-service paths forwarded to the stand-in, as the server does.
+  vite = await createServer({
+    root,
+    configFile: false,
+    cacheDir: path.join(root, 'node_modules/.vite-law-data-test'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    worker: { format: 'es' },
+    plugins: [
+      {
+        name: 'blank-page',
+        configureServer(dev) {
+          dev.middlewares.use('/api/1/', (request, response) => forward(request.originalUrl ?? '', response));
+          dev.middlewares.use(PAGE, (_request, response) => {
+            response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            response.end(PAGE_HTML);
+          });
+        },
+      },
+    ],
+  });
+  await vite.listen();
+  appOrigin = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  await lawService?.stop();
+});
+
+async function openPage(): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await page.goto(appOrigin + PAGE);
+  return page;
+}
+
+const withEmptyElementsOpen = (line: string): string => line.replace(/<([A-Za-z][\w.-]*)((?:\s[^<>]*?)?)\/>/g, '<$1$2></$1>');
+
+describe('fetching in the browser', () => {
+  it('fetches the catalogue and a law through conversion workers', async () => {
+    const page = await openPage();
+    const outcome = await page.evaluate(async ([minpo]) => {
+      const { service, json, law: { Law }, lawList: { LawList } } = await (window as unknown as PageWindow).modules;
+      const { lawToJson } = json;
+      const lists = await service.fetchLawLists();
+      const law = await service.fetchLaw(minpo);
+      return {
+        listCount: lists.length,
+        listIsRecord: lists[0] instanceof LawList,
+        firstList: { ...lists[0] },
+        lawIsRecord: law instanceof Law && law.contents instanceof Map,
+        law: JSON.stringify(lawToJson(law)),
+        workerUrls: (window as unknown as PageWindow).workerUrls,
+        uiParses: (window as unknown as PageWindow).uiParses,
+      };
+    }, [MINPO]);
+    expect(outcome.listCount).toBe(8565);
+    expect(outcome.listIsRecord).toBe(true);
+    expect(outcome.firstList).toEqual(JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8'))[0]);
+    expect(outcome.lawIsRecord).toBe(true);
+    expect(JSON.parse(outcome.law)).toEqual(JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/129AC0000000089.json'), 'utf8')));
+    expect(outcome.workerUrls.length).toBeGreaterThan(0);
+    for (const url of outcome.workerUrls) expect(url).toMatch(/xml\.worker\.ts/);
+    expect(outcome.uiParses).toBe(0);
+    expect(lawService.requests).toContain(`/api/1/lawdata/${MINPO}`);
+    await page.close();
+  });
+
+  it('converts 会社法 like the expected record', async () => {
+    const page = await openPage();
+    const json = await page.evaluate(async (num) => {
+      const { service, json: { lawToJson } } = await (window as unknown as PageWindow).modules;
+      return JSON.stringify(lawToJson(await service.fetchLaw(num)));
+    }, KAISHAHO);
+    const expected = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/417AC0000000086.json'), 'utf8'));
+    const actual = JSON.parse(json);
+    expect(actual.lines).toEqual(expected.lines.map(withEmptyElementsOpen));
+    expect({ ...actual, lines: [] }).toEqual({ ...expected, lines: [] });
+    await page.close();
+  });
+
+  it('handles a click made after the conversion of 会社法 has started before its result arrives', async () => {
+    const page = await openPage();
+    // A slower processor makes the conversion long enough to click into, on any machine.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.evaluate(async (num) => {
+      const events: [string, number][] = [];
+      Object.assign(window, { lawEvents: events });
+      document.getElementById('tap')!.addEventListener('click', () => events.push(['click', performance.now()]));
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        events.push(['posted', performance.now()]);
+        return post.apply(this, args);
+      } as Worker['postMessage'];
+      const { service } = await (window as unknown as PageWindow).modules;
+      Object.assign(window, {
+        lawDone: service.fetchLaw(num).then((law) => events.push([`converted ${law.lines.length}`, performance.now()])),
+      });
+    }, KAISHAHO);
+    await page.waitForFunction(() => (window as unknown as { lawEvents: [string][] }).lawEvents.some(([name]) => name === 'posted'), null, { polling: 'raf' });
+    await page.click('#tap');
+    await page.evaluate(() => (window as unknown as { lawDone: Promise<unknown> }).lawDone);
+    const events = await page.evaluate(() => (window as unknown as { lawEvents: [string, number][] }).lawEvents.map(([name]) => name));
+    expect(events).toEqual(['posted', 'click', 'converted 8405']);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+  });
+});
+
+describe('bad answers reach the caller as errors', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openPage();
+  });
+  afterAll(async () => {
+    lawService.clearFaults();
+    await page.close();
+  });
+
+  const fetchOutcome = (lawNum: string): Promise<string> =>
+    page.evaluate(async (num) => {
+      const { service } = await (window as unknown as PageWindow).modules;
+      try {
+        const law = await service.fetchLaw(num);
+        return `law: ${law.lines[0]} (${law.lines.length} lines)`;
+      } catch (error) {
+        return `error: ${error instanceof Error ? error.message : String(error)}`;
+      }
+    }, lawNum);
+
+  it.each([
+    ['an HTML error page', { htmlErrorPage: true }, /^error: XMLとして読めない/],
+    ['a body that is not well-formed', { notWellFormed: true }, /^error: XMLとして読めない/],
+    ['malformed UTF-8', { malformedUtf8: true }, /^error: .*UTF-8/],
+    ['a connection dropped mid-body', { dropMidBody: true }, /^error: 法令APIの応答を最後まで受け取れません/],
+    ['Shift_JIS named in the Content-Type: decoded', { encoding: 'Shift_JIS' as const }, /^law: 明治六年太政官布告第六十五号 \(\d+ lines\)$/],
+    ['no charset: decoded by the document', { contentType: 'application/xml' }, /^law: 明治六年太政官布告第六十五号 \(\d+ lines\)$/],
+  ])('%s', async (_name, fault, outcome) => {
+    lawService.clearFaults();
+    lawService.setFault({ path: /^\/api\/1\/lawdata\//, ...fault });
+    expect(await fetchOutcome('明治六年太政官布告第六十五号')).toMatch(outcome);
+  });
+
+  it('an unknown law number', async () => {
+    lawService.clearFaults();
+    expect(await fetchOutcome('平成九十九年法律第九十九号')).toMatch(/^error: 法令データが存在しません/);
+  });
+});
+
+describe('the main bundle', () => {
+  it('contains no XML parser; a worker chunk does', () => {
+    const dist = inject('e2eDistDir');
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const entry = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    expect(entry.length).toBeGreaterThan(0);
+    // Chunks the entry imports statically are part of the main bundle too.
+    const main = new Set<string>();
+    const visit = (file: string): void => {
+      if (main.has(file)) return;
+      main.add(file);
+      const code = readFileSync(path.join(dist, file), 'utf8');
+      for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(path.join(path.dirname(file), m[1]));
+    };
+    entry.forEach(visit);
+    // A message only the strict parser carries; it survives minification.
+    const parserMark = 'documents may contain only one root';
+    for (const file of main) expect(readFileSync(path.join(dist, file), 'utf8'), file).not.toContain(parserMark);
+    const assets = readdirSync(path.join(dist, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(assets.some((name) => readFileSync(path.join(dist, 'assets', name), 'utf8').includes(parserMark))).toBe(true);
+  });
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, topLine } from './reader_page.ts';
+
+const minpo = corpusLaw(MINPO);
+const line = (key: string, position = 0) => minpo.articleIndex.get(key)?.[position] ?? -1;
+
+let services: Services;
+let browser: Browser;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.stop();
+});
+
+describe('article-number pad on 民法', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(browser, services, { width: 800, height: 800 }));
+    await addLaw(page, '民法');
+  });
+  afterAll(() => context?.close());
+
+  const pad = () => page.getByTestId('dialpad');
+  const display = () => page.getByTestId('dialpad-display');
+  const go = () => pad().getByRole('button', { name: 'ジャンプ' });
+
+  test('3, の, 2 jumps to 第三条の二', async () => {
+    await page.getByRole('button', { name: '条番号', exact: true }).click();
+    await pad().waitFor();
+    for (const name of ['3', 'の', '2']) await pad().getByRole('button', { name, exact: true }).click();
+    await expect.poll(() => display().textContent()).toBe('3 条 の 2＋項');
+    await shot(page, 'pad-3-no-2');
+    await go().click();
+    await pad().waitFor({ state: 'detached' });
+    await expectTopLine(page, line('3_2'));
+    expect(minpo.lines[line('3_2')]).toMatch(/^第三条の二/);
+  });
+
+  test('keys: 5 + 3 Enter jumps to paragraph 3 of article 5', async () => {
+    await focusHome(page);
+    await page.keyboard.press('s');
+    await pad().waitFor();
+    await page.keyboard.press('5');
+    await page.keyboard.press('+');
+    await page.keyboard.press('3');
+    await expect.poll(() => display().textContent()).toBe('5 条3 項');
+    await shot(page, 'pad-paragraph');
+    await page.keyboard.press('Enter');
+    await pad().waitFor({ state: 'detached' });
+    await expectTopLine(page, line('5', 2));
+    expect(minpo.lines[line('5', 2)]).toMatch(/^３/);
+  });
+
+  test('a paragraph beyond the last keeps go disabled; Enter does nothing, S closes without moving', async () => {
+    await focusHome(page);
+    const before = await topLine(page);
+    await page.keyboard.press('s');
+    await pad().waitFor();
+    for (const key of ['5', 'NumpadAdd', '4']) await page.keyboard.press(key);
+    await expect.poll(() => display().textContent()).toBe('5 条4 項');
+    expect(await go().isDisabled()).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await pad().isVisible()).toBe(true);
+    // back to 3: enabled again; Backspace twice leaves paragraph mode
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('3');
+    expect(await go().isEnabled()).toBe(true);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => display().textContent()).toBe('5 条＋項');
+    await page.keyboard.press('s');
+    await pad().waitFor({ state: 'detached' });
+    expect(await topLine(page)).toEqual(before);
+  });
+
+  test('the phone layout puts 1 2 3 on top', async () => {
+    await focusHome(page);
+    await page.keyboard.press('s');
+    await pad().waitFor();
+    const digits = await pad().getByRole('button').allTextContents();
+    expect(digits.slice(1, 13)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'の']);
+    await page.keyboard.press('s');
+    await pad().waitFor({ state: 'detached' });
+  });
+});
+
+describe('touch in a phone-sized window', () => {
+  test('a double tap on the law opens the pad', async () => {
+    const { context, page } = await newAppPage(browser, services, { width: 390, height: 844, hasTouch: true, isMobile: true });
+    await addLaw(page, '民法');
+    const view = page.getByTestId('law-view');
+    const box = await view.boundingBox();
+    if (box === null) throw new Error('no law view');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await page.getByTestId('dialpad').waitFor({ timeout: 5000 });
+    await shot(page, 'pad-phone');
+    await context.close();
+  });
+});

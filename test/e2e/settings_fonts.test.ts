@@ -1,0 +1,180 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { addLaw } from './reader_page.ts';
+
+const env = useServicesAndBrowser();
+
+/** The font service's stylesheet host as the app is configured by default. */
+const FONT_SERVICE = 'https://fonts.googleapis.com';
+
+/** Any TrueType font of this machine (Chromium needs some to draw text at all), served as the family's font file. */
+function machineFont(): Buffer {
+  const stack = ['/usr/share/fonts'];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) stack.push(file);
+      else if (name.endsWith('.ttf')) return readFileSync(file);
+    }
+  }
+  throw new Error('No .ttf font under /usr/share/fonts for the stand-in font service');
+}
+
+/** A stand-in of the font service's stylesheet interface on 127.0.0.1. */
+class FontServiceStandIn {
+  readonly requests: string[] = [];
+  /** Milliseconds before a stylesheet is answered. */
+  delayMs = 0;
+  private server: Server | undefined;
+  private port = 0;
+  private readonly font = machineFont();
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', this.url);
+      this.requests.push(url.pathname + url.search);
+      if (url.pathname === '/css2') {
+        const family = url.searchParams.get('family') ?? '';
+        setTimeout(() => {
+          res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+          res.end(`@font-face { font-family: '${family}'; font-display: swap; src: url(${this.url}/font.ttf) format('truetype'); }\n`);
+        }, this.delayMs);
+      } else if (url.pathname === '/font.ttf') {
+        res.writeHead(200, { 'Content-Type': 'font/ttf', 'Access-Control-Allow-Origin': '*' });
+        res.end(this.font);
+      } else {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (server === undefined) return;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    server.closeAllConnections();
+    await closed;
+  }
+}
+
+const fonts = new FontServiceStandIn();
+beforeAll(() => fonts.start());
+afterAll(() => fonts.stop());
+
+/** Sends the browser's requests for the font service to the stand-in; a stand-in that is down refuses them. */
+async function routeFontService(context: BrowserContext): Promise<void> {
+  await context.route(`${FONT_SERVICE}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: fonts.url + url.pathname + url.search, timeout: 60_000 });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
+
+function lawFontFamily(page: Page): Promise<string> {
+  return page.locator('[data-testid="law-view"] [data-line]').first().evaluate((line) => getComputedStyle(line).fontFamily);
+}
+
+/** Whether the browser has loaded a font face of the family. */
+function familyLoaded(page: Page, family: string): Promise<boolean> {
+  return page.evaluate(
+    (name) => [...(document.fonts as unknown as Iterable<FontFace>)].some((face) => face.family.replace(/["']/g, '') === name && face.status === 'loaded'),
+    family,
+  );
+}
+
+/** Chooses a family in the font dialog and applies it, then leaves the settings screen. */
+async function applyFamily(page: Page, family: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('設定', { exact: true }).click();
+  await page.getByRole('button', { name: 'フォント', exact: true }).click();
+  const top = () => page.getByRole('dialog').last();
+  await top().getByTestId('font-choice').click();
+  await top().getByRole('textbox').fill(family.slice(0, 4).toLowerCase());
+  await top().getByRole('button', { name: family, exact: true }).click();
+  await expect(top().getByTestId('font-choice').textContent()).resolves.toBe(family);
+  await top().getByRole('button', { name: '適用', exact: true }).click();
+  await page.getByTestId('settings-page').getByRole('button', { name: '戻る' }).click();
+  await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+}
+
+const firstLine = (page: Page) => page.locator('[data-testid="law-view"] [data-line]').first();
+
+describe('a downloadable font family', () => {
+  test('applies to the law text after "適用" and again after a reload', async () => {
+    const { context, page } = await newAppPage(env.browser, env.services);
+    await routeFontService(context);
+    await addLaw(page, '民法');
+    const platformFamily = await lawFontFamily(page);
+    expect(fonts.requests).toEqual([]);
+
+    await applyFamily(page, 'Klee One');
+    await expect.poll(() => lawFontFamily(page)).toBe(`"Klee One", ${platformFamily}`);
+    await expect.poll(() => familyLoaded(page, 'Klee One')).toBe(true);
+    expect(fonts.requests).toContain('/css2?family=Klee+One&display=swap');
+    await shot(page, 'settings-font-applied');
+
+    await page.reload();
+    await firstLine(page).waitFor();
+    expect(await lawFontFamily(page)).toBe(`"Klee One", ${platformFamily}`);
+    await expect.poll(() => familyLoaded(page, 'Klee One')).toBe(true);
+    await context.close();
+  });
+
+  test('while the font service is slow, the law shows in the platform font and the app answers', async () => {
+    fonts.delayMs = 20_000;
+    try {
+      const { context, page } = await newAppPage(env.browser, env.services);
+      await routeFontService(context);
+      await addLaw(page, '民法');
+      const started = Date.now();
+      await applyFamily(page, 'Yomogi');
+      expect(await lawFontFamily(page)).toMatch(/^"?Yomogi"?, /);
+      // the screens keep answering: the settings open and close again at once
+      await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('設定', { exact: true }).click();
+      await page.getByTestId('settings-page').getByRole('button', { name: '戻る' }).click();
+      await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(await familyLoaded(page, 'Yomogi')).toBe(false);
+      await expect(firstLine(page).isVisible()).resolves.toBe(true);
+      await context.close();
+    } finally {
+      fonts.delayMs = 0;
+    }
+  });
+
+  test('with the font service down, the app starts and reads in the platform font', async () => {
+    await fonts.stop();
+    try {
+      const { context, page } = await newAppPage(env.browser, env.services);
+      await routeFontService(context);
+      await addLaw(page, '民法');
+      await applyFamily(page, 'Kosugi Maru');
+      expect(await lawFontFamily(page)).toMatch(/^"Kosugi Maru", /);
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await firstLine(page).waitFor({ timeout: 10_000 });
+      await expect(firstLine(page).textContent()).resolves.not.toBe('');
+      expect(await lawFontFamily(page)).toMatch(/^"Kosugi Maru", /);
+      expect(await familyLoaded(page, 'Kosugi Maru')).toBe(false);
+      await shot(page, 'settings-font-service-down');
+      await context.close();
+    } finally {
+      await fonts.start();
+    }
+  });
+});

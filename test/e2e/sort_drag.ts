@@ -1,0 +1,62 @@
+/** Dragging the rows of the reorderable lists (tab management, bookmarks) by their handles. */
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+const handles = (list: Locator) => list.getByRole('button', { name: 'ドラッグして並び替え' });
+
+/** The titles of a list's rows, in order. */
+export const rowTitles = (list: Locator) => list.getByRole('listitem').allTextContents();
+
+/** Where a drag of row `from` starts and where it ends: just above the bottom edge of row `below`. */
+async function dragLine(list: Locator, from: number, below: number) {
+  const start = (await handles(list).nth(from).boundingBox())!;
+  const target = (await list.getByRole('listitem').nth(below).boundingBox())!;
+  return { x: start.x + start.width / 2, y0: start.y + start.height / 2, y1: target.y + target.height - 4 };
+}
+
+/** Drags row `from` by its handle with the mouse to just below row `below`. */
+export async function mouseDrag(page: Page, list: Locator, from: number, below: number): Promise<void> {
+  const { x, y0, y1 } = await dragLine(list, from, below);
+  await page.mouse.move(x, y0);
+  await page.mouse.down();
+  await page.mouse.move(x, y0 + 10, { steps: 3 });
+  // the list measures its rows once the drag has started: give it a frame or two, as a hand would
+  await page.waitForTimeout(100);
+  await page.mouse.move(x, y1, { steps: 12 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+/** The same with a finger, through the browser's touch input. */
+export async function touchDrag(context: BrowserContext, page: Page, list: Locator, from: number, below: number): Promise<void> {
+  const { x, y0, y1 } = await dragLine(list, from, below);
+  // The compositor decides from its last frame whether a touch may pan; a finger that lands before
+  // the handle's "touch-action: none" has reached it scrolls instead. A person is never that quick.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(300);
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
+  await touch('touchStart', y0);
+  await touch('touchMove', y0 + 10);
+  await page.waitForTimeout(100);
+  for (let i = 1; i <= 15; i++) {
+    await touch('touchMove', y0 + 10 + ((y1 - y0 - 10) * i) / 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * A keyboard drag of row `from`: space lifts it, `moves` arrow keys move it, space drops it (or
+ * Escape, given as the last move, cancels). At a person's pace, as each step is animated.
+ */
+export async function keyboardDrag(page: Page, list: Locator, from: number, moves: string[]): Promise<void> {
+  await handles(list).nth(from).focus();
+  const presses = moves.at(-1) === 'Escape' ? ['Space', ...moves] : ['Space', ...moves, 'Space'];
+  for (const key of presses) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+}

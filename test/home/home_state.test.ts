@@ -1,0 +1,429 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
+import type { Box } from '../../src/box/box.ts';
+import { NodeFileBackend } from '../../src/box/node_backend.ts';
+import { BoxStore } from '../../src/box/store.ts';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens } from '../../src/pages/home_state.ts';
+import type { InAppReview } from '../../src/platform/review.ts';
+import { Law } from '../../src/type_adapter/law.ts';
+import { LawList } from '../../src/type_adapter/law_list.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
+
+function law(lawNum: string, lines: string[] = [`${lawNum} 第一条`]): Law {
+  return new Law(lawNum, '', lines, new Map([[0, '目次なし']]), new Map(), new Map(), new Map(), new Map());
+}
+
+/** A backend whose appends fail while `failWrites` is set (a full disk, a revoked permission). */
+class FlakyBackend implements FileBackend {
+  failWrites = false;
+  constructor(private readonly inner: FileBackend) {}
+  get lockRetryMs() {
+    return this.inner.lockRetryMs;
+  }
+  exists(name: string) {
+    return this.inner.exists(name);
+  }
+  async open(name: string, options?: { truncate?: boolean }): Promise<FileHandle> {
+    const handle = await this.inner.open(name, options);
+    return {
+      size: () => handle.size(),
+      read: (offset, length) => handle.read(offset, length),
+      write: (offset, bytes) => (this.failWrites ? Promise.reject(new Error('No space left on device')) : handle.write(offset, bytes)),
+      truncate: (size) => handle.truncate(size),
+      flush: () => handle.flush(),
+      close: () => handle.close(),
+    };
+  }
+  rename(from: string, to: string) {
+    return this.inner.rename(from, to);
+  }
+  delete(name: string) {
+    return this.inner.delete(name);
+  }
+  lock(name: string) {
+    return this.inner.lock(name);
+  }
+}
+
+/** A promise resolved or rejected from outside. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The stand-in law service: per law number a law, an error, or a download held open by the test. */
+class FakeLawClient {
+  readonly answers = new Map<string, () => Promise<Law>>();
+  readonly requested: string[] = [];
+  fetchLaw(lawNum: string): Promise<Law> {
+    this.requested.push(lawNum);
+    const answer = this.answers.get(lawNum);
+    return answer === undefined ? Promise.reject(new Error(`no law ${lawNum}`)) : answer();
+  }
+}
+
+/** The screens these tests drive; any other screen fails the test when opened. */
+class FakeScreens implements Pick<HomeScreens, 'addLaw' | 'settings' | 'errorDialog'> {
+  chosen: LawList | undefined;
+  deletedAll: boolean | undefined;
+  errorDialogs = 0;
+  onSettings: () => Promise<void> = () => Promise.resolve();
+  addLaw() {
+    return Promise.resolve(this.chosen);
+  }
+  async settings() {
+    await this.onSettings();
+    return this.deletedAll;
+  }
+  errorDialog() {
+    this.errorDialogs++;
+    return Promise.resolve();
+  }
+  sort() {
+    return Promise.resolve(undefined);
+  }
+}
+
+function onlyThese(fake: FakeScreens): HomeScreens {
+  return new Proxy(fake, {
+    get(target, name) {
+      if (name in target) {
+        const member = Reflect.get(target, name) as unknown;
+        return typeof member === 'function' ? member.bind(target) : member;
+      }
+      return () => {
+        throw new Error(`screen ${String(name)} is not part of this test`);
+      };
+    },
+  }) as unknown as HomeScreens;
+}
+
+let dir: string;
+let store: BoxStore;
+let backend: FlakyBackend;
+let lawBox: Box<Law>;
+let client: FakeLawClient;
+let screens: FakeScreens;
+let logged: string[];
+/** Calls of the request for persistent storage. */
+let persistAsks: number;
+
+async function makeHome(opts: { random?: () => number; review?: InAppReview } = {}): Promise<_MyHomePageState> {
+  return new _MyHomePageState({
+    lawBox,
+    settingsBox: await store.openBox('settingsBox'),
+    lawClient: client,
+    screens: onlyThese(screens),
+    review: opts.review ?? { isAvailable: () => Promise.resolve(false), requestReview: () => Promise.resolve() },
+    openUrl: () => false,
+    random: opts.random ?? (() => 0.5),
+    debugLog: (text) => logged.push(text),
+    persistStorage: () => persistAsks++,
+  });
+}
+
+async function storeLaws(...names: string[]): Promise<void> {
+  for (const [i, name] of names.entries()) {
+    const l = law(`num${i}`);
+    l.lawName = name;
+    await lawBox.add(l);
+  }
+}
+
+/** Gives each tab's Scroll a distinct saved offset, so that lists of them compare by who they are. */
+function markScrolls(home: _MyHomePageState): void {
+  home._scrolls.forEach((scroll, i) => {
+    scroll.tocOffset = 100 + i;
+  });
+}
+
+const offsets = (home: _MyHomePageState) => home._scrolls.map((scroll) => scroll.tocOffset);
+
+const names = () => lawBox.values().map((l) => l.lawName);
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'home-state-'));
+  backend = new FlakyBackend(await NodeFileBackend.create(dir));
+  store = new BoxStore(backend);
+  registerAdapters(store);
+  lawBox = await store.openBox<Law>('lawBox');
+  client = new FakeLawClient();
+  screens = new FakeScreens();
+  logged = [];
+  persistAsks = 0;
+});
+
+afterEach(async () => {
+  backend.failWrites = false;
+  await store.closeAll();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('layout and tab labels', () => {
+  test.each([
+    [960, 590, true],
+    [960, 589, false],
+    [959, 590, false],
+    [1920, 1080, true],
+    [390, 844, false],
+  ])('%i × %i wide: %s', (width, height, wide) => {
+    expect(isWideLayout(width, height)).toBe(wide);
+  });
+
+  test.each([
+    ['民法', '民法'],
+    ['一二三四五六七八九十', '一二三四五六七八九十'],
+    ['一二三四五六七八九十壱', '一二三四五六七八九…'],
+  ])('%s → %s', (name, label) => {
+    expect(tabLabel(name)).toBe(label);
+  });
+});
+
+describe('swiping between tab pages', () => {
+  test.each([
+    { isSwipe: undefined, search: false, swipe: true },
+    { isSwipe: false, search: false, swipe: false },
+    { isSwipe: true, search: true, swipe: false },
+  ])('"isSwipe" $isSwipe, search mode $search: $swipe', async ({ isSwipe, search, swipe }) => {
+    await storeLaws('A', 'B');
+    if (isSwipe !== undefined) await (await store.openBox('settingsBox')).put('isSwipe', isSwipe);
+    const home = await makeHome();
+    home.readSettings();
+    if (search) home._search();
+    expect(home.canSwipe).toBe(swipe);
+  });
+});
+
+describe('start', () => {
+  test('one Scroll per stored law and the first tab selected', async () => {
+    await storeLaws('民法', '刑法');
+    const home = await makeHome();
+    expect(home._scrolls).toHaveLength(2);
+    expect(new Set(home._scrolls).size).toBe(2);
+    expect(home._tabController.length).toBe(2);
+    expect(home._tabController.index).toBe(0);
+  });
+});
+
+describe('closing tabs', () => {
+  test.each([
+    { close: 2, selected: 2, left: ['A', 'B'], after: 1 },
+    { close: 0, selected: 0, left: ['B', 'C'], after: 0 },
+    { close: 1, selected: 1, left: ['A', 'C'], after: 1 },
+  ])('closing tab $close of three', async ({ close, selected, left, after }) => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    markScrolls(home);
+    const kept = offsets(home).filter((_, i) => i !== close);
+    home.selectTab(selected);
+    await home._tabClose();
+    expect(names()).toEqual(left);
+    expect(offsets(home)).toEqual(kept);
+    expect(home._tabController.length).toBe(2);
+    expect(home._tabController.index).toBe(after);
+  });
+
+  test('closing the only tab leaves no tab and the empty reader area', async () => {
+    await storeLaws('A');
+    const home = await makeHome();
+    await home._tabClose();
+    expect(home.hasLaws).toBe(false);
+    expect(home._scrolls).toEqual([]);
+    expect(home._tabController.length).toBe(0);
+    await home._tabClose(); // no tab: nothing happens
+    expect(home._tabController.length).toBe(0);
+  });
+});
+
+describe('adding a law', () => {
+  test('the chosen law becomes the last tab, with its own Scroll, after the loading line named it', async () => {
+    await storeLaws('刑法');
+    const home = await makeHome();
+    const download = deferred<Law>();
+    client.answers.set('129AC0000000089', () => download.promise);
+    screens.chosen = new LawList('129AC0000000089', '民法');
+    const adding = home._add();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(home._isLoading).toBe(true);
+    expect(home._loadingName).toBe('民法');
+    download.resolve(law('129AC0000000089'));
+    await adding;
+    expect(names()).toEqual(['刑法', '民法']);
+    expect(home._scrolls).toHaveLength(2);
+    expect(home._tabController.length).toBe(2);
+    expect(home._tabController.index).toBe(1);
+    expect(home._isLoading).toBe(false);
+    expect(screens.errorDialogs).toBe(0);
+    // the browser is asked to keep the laws once one is stored
+    expect(persistAsks).toBe(1);
+  });
+
+  test('closing the add-law page without a choice changes nothing', async () => {
+    const home = await makeHome();
+    screens.chosen = undefined;
+    await home._add();
+    expect(client.requested).toEqual([]);
+    expect(home._isLoading).toBe(false);
+  });
+
+  test.each([
+    { failure: 'download', fail: () => client.answers.set('x', () => Promise.reject(new Error('502 Bad Gateway'))) },
+    {
+      failure: 'box write',
+      fail: () => {
+        client.answers.set('x', () => Promise.resolve(law('x')));
+        backend.failWrites = true;
+      },
+    },
+  ])('a failed $failure shows one dialog and leaves the tabs as they were', async ({ fail }) => {
+    await storeLaws('A', 'B');
+    const home = await makeHome();
+    markScrolls(home);
+    fail();
+    screens.chosen = new LawList('x', 'X法');
+    await home._add();
+    expect(screens.errorDialogs).toBe(1);
+    expect(names()).toEqual(['A', 'B']);
+    expect(offsets(home)).toEqual([100, 101]);
+    expect(home._tabController.length).toBe(2);
+    expect(home._tabController.index).toBe(1);
+    expect(home._isLoading).toBe(false);
+    expect(logged).toHaveLength(1);
+    expect(persistAsks).toBe(0);
+  });
+});
+
+describe('refreshing', () => {
+  test('refresh of all laws with one failing law refreshes the others and shows one dialog', async () => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    markScrolls(home);
+    // what the loading line says while each download runs
+    const loadingNames: string[] = [];
+    const fetchLaw = client.fetchLaw.bind(client);
+    client.fetchLaw = (lawNum) => {
+      loadingNames.push(home._isLoading ? home._loadingName : '');
+      return fetchLaw(lawNum);
+    };
+    client.answers.set('num0', () => Promise.resolve(law('num0', ['新しいA'])));
+    client.answers.set('num1', () => Promise.reject(new Error('502 Bad Gateway')));
+    client.answers.set('num2', () => Promise.resolve(law('num2', ['新しいC'])));
+    await home._onRefreshAll();
+    expect(lawBox.values().map((l) => [l.lawName, l.lines[0]])).toEqual([
+      ['A', '新しいA'],
+      ['B', 'num1 第一条'],
+      ['C', '新しいC'],
+    ]);
+    expect(screens.errorDialogs).toBe(1);
+    expect(offsets(home)).toEqual([100, 101, 102]);
+    expect(home._isLoading).toBe(false);
+    expect(loadingNames).toEqual(['A', 'B', 'C']);
+  });
+
+  test('refresh of all laws with no law does nothing', async () => {
+    const home = await makeHome();
+    await home._onRefreshAll();
+    expect(home._isLoading).toBe(false);
+    expect(client.requested).toEqual([]);
+  });
+
+  test('a refresh lands on its own record after an earlier tab was closed', async () => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    const download = deferred<Law>();
+    client.answers.set('num1', () => download.promise);
+    markScrolls(home);
+    const refreshing = home._refreshTab(1);
+    await home._removeTab(0);
+    download.resolve(law('num1', ['新しいB']));
+    await refreshing;
+    expect(lawBox.values().map((l) => [l.lawName, l.lines[0]])).toEqual([
+      ['B', '新しいB'],
+      ['C', 'num2 第一条'],
+    ]);
+    expect(offsets(home)).toEqual([101, 102]);
+    expect(screens.errorDialogs).toBe(0);
+  });
+
+  test('a refresh whose tab was closed meanwhile is dropped', async () => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    const download = deferred<Law>();
+    client.answers.set('num1', () => download.promise);
+    const refreshing = home._refreshTab(1);
+    await home._removeTab(1);
+    download.resolve(law('num1', ['新しいB']));
+    await refreshing;
+    expect(names()).toEqual(['A', 'C']);
+    expect(lawBox.values().map((l) => l.lines[0])).toEqual(['num0 第一条', 'num2 第一条']);
+    expect(screens.errorDialogs).toBe(0);
+  });
+
+  test('a failed refresh leaves the law and shows the dialog', async () => {
+    await storeLaws('A');
+    const home = await makeHome();
+    client.answers.set('num0', () => Promise.reject(new Error('The answer is not well-formed XML')));
+    await home._refreshTab(0);
+    expect(lawBox.values().map((l) => l.lines[0])).toEqual(['num0 第一条']);
+    expect(screens.errorDialogs).toBe(1);
+    expect(logged).toEqual(['The answer is not well-formed XML']);
+  });
+});
+
+describe('settings and the review prompt', () => {
+  test('after all data were deleted no tab and no Scroll are left', async () => {
+    await storeLaws('A', 'B');
+    const home = await makeHome();
+    screens.deletedAll = true;
+    screens.onSettings = () => lawBox.clear();
+    await home._settings();
+    expect(home._scrolls).toEqual([]);
+    expect(home._tabController.length).toBe(0);
+  });
+
+  test('the settings screen closed normally keeps the tabs', async () => {
+    await storeLaws('A', 'B');
+    const home = await makeHome();
+    screens.deletedAll = undefined;
+    await home._settings();
+    expect(home._scrolls).toHaveLength(2);
+  });
+
+  test.each([
+    { draw: 0, available: true, asked: 1, requested: 1 },
+    { draw: 0, available: false, asked: 1, requested: 0 },
+    { draw: 0.2, available: true, asked: 0, requested: 0 },
+    { draw: 0.99, available: true, asked: 0, requested: 0 },
+  ])('draw $draw, available $available', async ({ draw, available, asked, requested }) => {
+    let askedCount = 0;
+    let requestedCount = 0;
+    const home = await makeHome({
+      random: () => draw,
+      review: {
+        isAvailable: () => {
+          askedCount++;
+          return Promise.resolve(available);
+        },
+        requestReview: () => {
+          requestedCount++;
+          return Promise.resolve();
+        },
+      },
+    });
+    await home._reviewPrompt();
+    expect([askedCount, requestedCount]).toEqual([asked, requested]);
+  });
+
+  test('an address the platform cannot open fails with its own text', async () => {
+    const home = await makeHome();
+    await expect(home._launchURL('mailto:x@example.com')).rejects.toThrow('Could not launch mailto:x@example.com');
+  });
+});
