@@ -37,7 +37,7 @@ export function chromiumPath(): string {
 
 export function viteBuild(outDir: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
@@ -121,8 +121,8 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
       await page.waitForFunction(
         (text) =>
           text === ''
-            ? document.querySelector('[data-testid="tips"]') !== null
-            : Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .MuiListItemText-primary')).every((e) => (e.textContent ?? '').includes(text)) &&
+            ? document.querySelector<HTMLElement>('[data-testid="tips"]')?.checkVisibility() === true
+            : Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .catalogue-name')).every((e) => (e.textContent ?? '').includes(text)) &&
               document.querySelector('[data-testid="catalogue-row"]') !== null,
         figure.step,
         { timeout: 5_000 },
@@ -136,10 +136,15 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 }
 
 /** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
-async function choiceFigures(browser: Browser, appUrl: string): Promise<{ download: number[]; parse: number[]; firstLines: number[] }> {
+async function choiceFigures(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[] }> {
   const download: number[] = [];
   const parse: number[] = [];
   const firstLines: number[] = [];
+  /** Choice → the app's own request of the answer ended (its download). */
+  const answered: number[] = [];
   for (let run = 0; run < CHOICE_RUNS; run++) {
     const page = await openCatalogue(browser, appUrl);
     const bare = await page.evaluate(async (lawNum) => {
@@ -156,12 +161,12 @@ async function choiceFigures(browser: Browser, appUrl: string): Promise<{ downlo
 
     await page.getByTestId('catalogue-filter').fill('会社法');
     await page.waitForSelector('[data-testid="catalogue-row"]');
-    const row = page.getByTestId('catalogue-row').filter({ has: page.locator('.MuiListItemText-primary', { hasText: /^会社法$/ }) });
+    const row = page.getByTestId('catalogue-row').filter({ has: page.locator('.catalogue-name', { hasText: /^会社法$/ }) });
     // the entry is the 21st match: scroll the lazy list until it is built
     await page.evaluate(async () => {
       const scroller = document.querySelector('[data-testid="catalogue-row"]')?.closest('[data-virtuoso-scroller]') as HTMLElement;
-      const found = () => Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .MuiListItemText-primary')).some((e) => e.textContent === '会社法');
-      for (let i = 0; i < 100 && !found(); i++) {
+      for (let i = 0; i < 100; i++) {
+        if (Array.from(document.querySelectorAll('[data-testid="catalogue-row"] .catalogue-name')).some((e) => e.textContent === '会社法')) break;
         scroller.scrollTop += 200;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20)));
       }
@@ -183,9 +188,14 @@ async function choiceFigures(browser: Browser, appUrl: string): Promise<{ downlo
     await page.waitForFunction(() => (window.readerBench?.committed ?? 0) > 0, null, { timeout: 120_000 });
     const { input, committed } = await page.evaluate(() => window.readerBench as { input: number; committed: number });
     firstLines.push(committed - input);
+    const responseEnd = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/1/lawdata/')) as PerformanceResourceTiming[];
+      return entries.at(-1)?.responseEnd ?? NaN;
+    });
+    answered.push(responseEnd - input);
     await page.close();
   }
-  return { download, parse, firstLines };
+  return { download, parse, firstLines, answered };
 }
 
 export async function run(): Promise<void> {
@@ -219,6 +229,7 @@ export async function run(): Promise<void> {
     console.log(`  bare download of the answer          ${ms(download)}`);
     console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
     console.log(`  choice in the catalogue → first lines ${ms(first)}`);
+    console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))}; then conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
     console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
     console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 1)`);
   } finally {

@@ -4,7 +4,8 @@
 // - opening the table of contents (the full-screen page of the narrow layout),
 // - a jump with the article-number pad to the law's last article (the cross-fade included).
 // Goal for each: under one 60 Hz frame (16.7 ms). The work is the renderer's main-thread task time
-// (CDP TaskDuration) of the action, less that of an idle stretch as long, measured in the same run.
+// (CDP ThreadTime: CPU time, which other load on the machine does not inflate) of the action, less
+// that of an idle stretch as long, measured in the same run.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -48,10 +49,14 @@ async function appWithKaishaho(page: Page, appUrl: string): Promise<void> {
   await page.getByRole('button', { name: '法令追加' }).first().click();
   await page.waitForSelector('[data-testid="tips"]', { timeout: 120_000 });
   await page.getByTestId('catalogue-filter').fill('会社法');
-  const row = page.getByTestId('catalogue-row').filter({ has: page.locator('.MuiListItemText-primary', { hasText: /^会社法$/ }) });
+  const row = page.getByTestId('catalogue-row').filter({ has: page.getByText('会社法', { exact: true }) });
+  // the entry is one match among many: scroll the lazy list until it is built
+  const scroller = page.locator('[data-testid="add-page"] [data-virtuoso-scroller]');
   for (let i = 0; i < 200 && (await row.count()) === 0; i++) {
-    await page.getByTestId('catalogue-row').last().hover();
-    await page.mouse.wheel(0, 400);
+    await scroller.evaluate((element) => {
+      element.scrollTop += 300;
+    });
+    await page.waitForTimeout(30);
   }
   await row.first().click();
   await page.locator('[data-testid="law-view"][data-law-name="会社法"]').waitFor({ timeout: 120_000 });
@@ -78,36 +83,51 @@ const watchPage = `(() => {
   document.addEventListener('keydown', () => (bench.start = performance.now()), { capture: true, once: true });
 })()`;
 
+/**
+ * The renderer's cumulative main-thread times, in ms: its CPU time (the work, which other processes
+ * on the machine do not inflate), the wall time of its tasks, and script, style and layout within them.
+ */
+type Times = { cpu: number; task: number; script: number; style: number; layout: number };
+const METRICS: Record<keyof Times, string> = {
+  cpu: 'ThreadTime',
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+};
+const KINDS = Object.keys(METRICS) as (keyof Times)[];
+
 class MainThread {
-  private idleMs = 0;
+  private idle: Times = { cpu: 0, task: 0, script: 0, style: 0, layout: 0 };
   constructor(private readonly page: Page, private readonly cdp: CDPSession) {}
 
   static async open(page: Page): Promise<MainThread> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const thread = new MainThread(page, cdp);
-    const idle: number[] = [];
+    const idle: Times[] = [];
     for (let i = 0; i < 5; i++) {
-      const before = await thread.taskMs();
+      const before = await thread.times();
       await page.waitForTimeout(WINDOW_MS);
-      idle.push((await thread.taskMs()) - before);
+      idle.push(difference(await thread.times(), before));
     }
-    thread.idleMs = median(idle);
+    thread.idle = Object.fromEntries(KINDS.map((kind) => [kind, median(idle.map((t) => t[kind]))])) as Times;
     return thread;
   }
 
-  private async taskMs(): Promise<number> {
+  private async times(): Promise<Times> {
     const { metrics } = await this.cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+    const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+    return Object.fromEntries(KINDS.map((kind) => [kind, value(METRICS[kind])])) as Times;
   }
 
   /** Runs an action and measures it: main-thread work, the longest frame, action → last change of the page. */
-  async measure(action: () => Promise<void>): Promise<{ work: number; longestFrame: number; settled: number }> {
+  async measure(action: () => Promise<void>): Promise<Measure> {
     await this.page.evaluate(watchPage);
-    const before = await this.taskMs();
+    const before = await this.times();
     await action();
     await this.page.waitForTimeout(WINDOW_MS);
-    const work = (await this.taskMs()) - before - this.idleMs;
+    const work = difference(difference(await this.times(), before), this.idle);
     const { start, committed, frames } = await this.page.evaluate(() => window.navBench as { start: number; committed: number; frames: number[] });
     let longestFrame = 0;
     for (let i = 1; i < frames.length; i++) {
@@ -119,18 +139,24 @@ class MainThread {
   }
 }
 
-type Figures = { work: number[]; longestFrame: number[]; settled: number[] };
-
-function collect(into: Figures, one: { work: number; longestFrame: number; settled: number }): void {
-  into.work.push(one.work);
-  into.longestFrame.push(one.longestFrame);
-  into.settled.push(one.settled);
+function difference(a: Times, b: Times): Times {
+  return Object.fromEntries(KINDS.map((kind) => [kind, a[kind] - b[kind]])) as Times;
 }
 
+type Measure = { work: Times; longestFrame: number; settled: number };
+type Figures = Measure[];
+
 function report(name: string, figures: Figures): void {
-  const pair = (values: number[]) => `${ms(median(values)).padStart(9)} / ${ms(Math.max(...values)).padStart(9)}`;
-  console.log(`  ${name.padEnd(30)}${pair(figures.work)}   ${pair(figures.longestFrame)}   ${pair(figures.settled)}`);
-  console.log(`  ${''.padEnd(30)}work median / 16.7 ms frame = ${(median(figures.work) / FRAME_MS).toFixed(2)}, max / frame = ${(Math.max(...figures.work) / FRAME_MS).toFixed(2)}`);
+  const values = (pick: (m: Measure) => number) => figures.map(pick);
+  const pair = (v: number[]) => `${ms(median(v)).padStart(9)} / ${ms(Math.max(...v)).padStart(9)}`;
+  const work = values((m) => m.work.cpu);
+  console.log(`  ${name}`);
+  console.log(`    main-thread work (CPU) ${pair(work)}   task wall time ${pair(values((m) => m.work.task))}`);
+  console.log(
+    `    within the tasks (medians): script ${ms(median(values((m) => m.work.script)))}, style ${ms(median(values((m) => m.work.style)))}, layout ${ms(median(values((m) => m.work.layout)))}`,
+  );
+  console.log(`    longest frame ${pair(values((m) => m.longestFrame))}   action → page settled ${pair(values((m) => m.settled))}`);
+  console.log(`    work median / 16.7 ms frame = ${(median(work) / FRAME_MS).toFixed(2)}, max / frame = ${(Math.max(...work) / FRAME_MS).toFixed(2)}`);
 }
 
 export async function run(): Promise<void> {
@@ -146,15 +172,14 @@ export async function run(): Promise<void> {
     const thread = await MainThread.open(page);
     const target = await lastArticle();
 
-    const search: Figures = { work: [], longestFrame: [], settled: [] };
+    const search: Figures = [];
     await page.keyboard.press('f');
     const field = page.getByTestId('search-field');
     await field.waitFor();
     for (let round = 0; round < RUNS; round++) {
       let current = '';
       for (const step of TYPING) {
-        collect(
-          search,
+        search.push(
           await thread.measure(async () => {
             if (step.length > current.length) await page.keyboard.insertText(step.slice(current.length));
             else await page.keyboard.press('Backspace');
@@ -166,21 +191,21 @@ export async function run(): Promise<void> {
     if ((await field.inputValue()) !== '') throw new Error('the search field did not end empty');
     await page.getByRole('button', { name: '検索終了' }).click();
 
-    const toc: Figures = { work: [], longestFrame: [], settled: [] };
+    const toc: Figures = [];
     for (let round = 0; round < RUNS; round++) {
       await page.getByTestId('focus-area').focus();
-      collect(toc, await thread.measure(() => page.keyboard.press('e')));
+      toc.push(await thread.measure(() => page.keyboard.press('e')));
       if ((await page.getByTestId('toc-page').locator('.toc-row').count()) === 0) throw new Error('the table of contents did not open');
       await page.keyboard.press('e');
       await page.getByTestId('toc-page').waitFor({ state: 'detached' });
     }
 
-    const pad: Figures = { work: [], longestFrame: [], settled: [] };
+    const pad: Figures = [];
     for (let round = 0; round < RUNS; round++) {
       await page.getByTestId('focus-area').focus();
       await page.keyboard.press('s');
       for (const key of target.keys) await page.keyboard.press(key);
-      collect(pad, await thread.measure(() => page.keyboard.press('Enter')));
+      pad.push(await thread.measure(() => page.keyboard.press('Enter')));
       const top = await page.evaluate(() => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="law-view"] [data-virtuoso-scroller]');
         const top = scroller?.getBoundingClientRect().top ?? 0;
@@ -196,7 +221,6 @@ export async function run(): Promise<void> {
     }
 
     console.log(`Chromium ${browser.version()}, production build, 会社法 (8,405 lines), 800 × 800 window, ${RUNS} rounds; median / max:`);
-    console.log(`  ${''.padEnd(30)}${'main-thread work'.padEnd(23)}${'longest frame'.padEnd(23)}action → page settled`);
     report(`search keystroke (${TYPING.length} per round)`, search);
     report('open the table of contents', toc);
     report(`pad jump to article ${target.keys.replaceAll('-', 'の')} (line ${target.line})`, pad);

@@ -1,4 +1,6 @@
 import type { FileBackend } from './box/backend';
+import type { Box } from './box/box';
+import { BoxLockedError } from './box/errors';
 import { BoxStore, initBoxStore } from './box/store';
 import { S, supportedLocale } from './generated/l10n';
 import { initializeCloudCore, webCloudCoreOptions } from './platform/cloud_core';
@@ -28,6 +30,17 @@ export interface StartOptions {
   readonly preferences?: Preferences;
 }
 
+/** Opens a box; a failure other than the lock names the box it happened in. */
+async function openBox<T>(store: BoxStore, name: string): Promise<Box<T>> {
+  try {
+    return await store.openBox<T>(name);
+  } catch (error) {
+    if (error instanceof BoxLockedError) throw error;
+    const text = error instanceof Error ? error.message : String(error);
+    throw new Error(`${name}: ${text}`, { cause: error });
+  }
+}
+
 /**
  * Start-up, one step after another: the box store over `backend`, the five
  * codecs, settingsBox, the cloud-services core, lawBox and lawListBox, the
@@ -38,10 +51,10 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   const store = new BoxStore(backend);
   initBoxStore(store);
   registerAdapters(store);
-  const settingsBox = await store.openBox('settingsBox');
+  const settingsBox = await openBox(store, 'settingsBox');
   await initializeCloudCore(webCloudCoreOptions(options.origin));
-  await store.openBox<Law>('lawBox');
-  await store.openBox<LawList>('lawListBox');
+  await openBox<Law>(store, 'lawBox');
+  await openBox<LawList>(store, 'lawListBox');
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');
   if (seedColor === RETIRED_SEED_COLOR) {

@@ -14,10 +14,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -26,6 +24,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
 import BookmarksIcon from '@mui/icons-material/Bookmarks';
 import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -39,6 +38,7 @@ import type { LawList } from '../type_adapter/law_list';
 import { fetchLawLists } from '../utils/xml/law_service';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
 import { BookmarkPanel as BookmarkPanelView, BookmarkToggle, openBookmarkPage } from './bookmark';
+import { withAlpha } from './law_text_style';
 import { usePullToRefresh } from './pull_to_refresh';
 
 /** The add-law page is wide from this window width on (CSS pixels). */
@@ -83,9 +83,9 @@ function RowEnd({ entry }: StateProps & { readonly entry: LawList }): ReactNode 
 }
 
 /** `_bookmarkMenu`: the bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
-function BookmarkPanel({ state }: StateProps): ReactNode {
+const BookmarkPanel = memo(function BookmarkPanel({ state }: StateProps): ReactNode {
   return <BookmarkPanelView onChoose={(bookmark) => state.choose(bookmark)} />;
-}
+});
 
 /** `_sTF`: the search field; it takes the focus whenever it is shown. */
 function SearchField({ state }: StateProps) {
@@ -104,7 +104,7 @@ function SearchField({ state }: StateProps) {
 }
 
 /** `_refreshBtn` (wide layout). */
-function RefreshBtn({ state }: StateProps) {
+const RefreshBtn = memo(function RefreshBtn({ state }: StateProps) {
   const s = S.of();
   return (
     <Tooltip title={s.refreshLexio}>
@@ -113,10 +113,10 @@ function RefreshBtn({ state }: StateProps) {
       </IconButton>
     </Tooltip>
   );
-}
+});
 
 /** `_menuBtn` (narrow layout): refresh and bookmarks. */
-function MenuBtn({ state }: StateProps) {
+const MenuBtn = memo(function MenuBtn({ state }: StateProps) {
   const s = S.of();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const pick = (action: () => Promise<void>) => () => {
@@ -146,13 +146,13 @@ function MenuBtn({ state }: StateProps) {
       </Menu>
     </>
   );
-}
+});
 
 /** `_showTips`: a button and the tip, centred. */
-function TipsView({ state, wide, scrollerRef }: StateProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {
+const TipsView = memo(function TipsView({ state, wide, scrollerRef, hidden }: StateProps & { readonly scrollerRef: (element: HTMLElement | null) => void; readonly hidden: boolean }) {
   const s = S.of();
   return (
-    <Box ref={scrollerRef} data-testid="tips" sx={{ height: '100%', overflow: 'auto', display: 'flex' }}>
+    <Box ref={scrollerRef} data-testid="tips" hidden={hidden} sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: 'flex', '&[hidden]': { display: 'none' } }}>
       <Box sx={{ m: 'auto', p: 3, textAlign: 'center', maxWidth: 560 }}>
         {wide ? (
           <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void state._getLawList()}>
@@ -167,36 +167,73 @@ function TipsView({ state, wide, scrollerRef }: StateProps & { readonly scroller
       </Box>
     </Box>
   );
-}
+});
 
 interface ListProps extends StateProps {
   /** The entries to list, in catalogue order; none: the tips view. */
   readonly matches: readonly LawList[];
 }
 
-const rowKey = (index: number, entry: LawList) => `${index}:${entry.lawNo}`;
-
-/** One catalogue row: name, number, the bookmark toggle at its end, a divider below. */
+/**
+ * One catalogue row: name, number, the bookmark toggle at its end, a divider below. Rows are
+ * plain elements styled by the list (`catalogueSx`): thousands of matches change with each key.
+ */
 const CatalogueRow = memo(function CatalogueRow({ state, wide, entry }: StateProps & { readonly entry: LawList }) {
   return (
-    <>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ListItemButton data-testid="catalogue-row" onClick={() => state.choose(entry)} sx={{ flex: 1, minWidth: 0 }}>
-          <ListItemText primary={entry.lawName} secondary={entry.lawNo} />
-        </ListItemButton>
-        <RowEnd state={state} wide={wide} entry={entry} />
-      </Box>
-      <Divider />
-    </>
+    <div className="catalogue-row">
+      <button type="button" data-testid="catalogue-row" className="catalogue-choose" onClick={() => state.choose(entry)}>
+        <span className="catalogue-name">{entry.lawName}</span>
+        <span className="catalogue-number">{entry.lawNo}</span>
+      </button>
+      <RowEnd state={state} wide={wide} entry={entry} />
+    </div>
   );
 });
 
-/** `_showLawList`: the matching entries, or the tips view when nothing matches. */
+function catalogueSx(theme: Theme) {
+  const scheme = theme.scheme;
+  return {
+    '& .catalogue-row': { display: 'flex', alignItems: 'center', borderBottom: `1px solid ${scheme.outlineVariant}`, paddingRight: '4px' },
+    '& .catalogue-choose': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+      gap: '2px',
+      padding: '8px 16px',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      color: scheme.onSurface,
+      '&:hover': { backgroundColor: withAlpha(scheme.onSurface, 20) },
+      '&:active': { backgroundColor: withAlpha(scheme.onSurface, 31) },
+      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '-2px' },
+    },
+    '& .catalogue-name': { ...theme.typography.body1 },
+    '& .catalogue-number': { ...theme.typography.body2, color: scheme.onSurfaceVariant },
+  };
+}
+
+/**
+ * `_showLawList`: the matching entries, or the tips view when nothing matches. Both stay
+ * mounted, so that the first and the last letter typed only change what they show.
+ */
 function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {
-  const onScroller = useCallback((element: HTMLElement | Window | null) => scrollerRef(element instanceof HTMLElement ? element : null), [scrollerRef]);
+  const empty = matches.length === 0;
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const [tips, setTips] = useState<HTMLElement | null>(null);
+  const onScroller = useCallback((element: HTMLElement | Window | null) => setList(element instanceof HTMLElement ? element : null), []);
+  useEffect(() => scrollerRef(empty ? tips : list), [scrollerRef, empty, tips, list]);
   const itemContent = useCallback((_: number, entry: LawList) => <CatalogueRow state={state} wide={wide} entry={entry} />, [state, wide]);
-  if (matches.length === 0) return <TipsView state={state} wide={wide} scrollerRef={scrollerRef} />;
-  return <Virtuoso data-testid="catalogue" style={{ height: '100%' }} data={matches} scrollerRef={onScroller} computeItemKey={rowKey} itemContent={itemContent} />;
+  return (
+    <Box data-testid="catalogue" sx={[catalogueSx, { position: 'relative', height: '100%' }]}>
+      <Virtuoso style={{ height: '100%', visibility: empty ? 'hidden' : 'visible' }} data={matches} scrollerRef={onScroller} itemContent={itemContent} />
+      <TipsView state={state} wide={wide} scrollerRef={setTips} hidden={!empty} />
+    </Box>
+  );
 }
 
 /**

@@ -212,13 +212,19 @@ export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => voi
         pointerEvents: 'none',
         zIndex: '1',
       });
+      // only the lines in view, each where it stands
       const picture = document.createElement('div');
       picture.style.position = 'absolute';
-      picture.style.left = '0';
-      picture.style.right = '0';
-      const top = -scroller.scrollTop;
-      for (const child of Array.from(scroller.children)) picture.appendChild(child.cloneNode(true));
+      picture.style.inset = '0';
+      for (const item of Array.from(scroller.querySelectorAll<HTMLElement>('[data-index]'))) {
+        const box = item.getBoundingClientRect();
+        if (box.bottom <= rect.top || box.top >= rect.bottom) continue;
+        const copy = item.cloneNode(true) as HTMLElement;
+        Object.assign(copy.style, { position: 'absolute', left: `${box.left - rect.left}px`, top: `${box.top - rect.top}px`, width: `${box.width}px` });
+        picture.appendChild(copy);
+      }
       frame.appendChild(picture);
+      const top = 0;
       document.body.appendChild(frame);
       return {
         show(opacity, shiftY) {

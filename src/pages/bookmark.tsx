@@ -43,16 +43,15 @@ export function BookmarkToggle({ entry }: { entry: LawList }) {
   const bookmarked = bookmarks.isBookmarked(entry.lawNo);
   const tip = bookmarked ? s.delBookmark : s.addBookmark;
   return (
-    <Tooltip title={tip}>
+    <Tooltip title={tip} disableInteractive>
       <IconButton
         aria-label={tip}
         aria-pressed={bookmarked}
         onClick={(event) => {
-          // the row itself chooses the law
+          // the row chooses the law; this button only marks it
           event.stopPropagation();
           bookmarks.toggle(entry);
         }}
-        onMouseDown={(event) => event.stopPropagation()}
       >
         {bookmarked ? <BookmarkIcon color="primary" /> : <BookmarkBorderIcon />}
       </IconButton>
@@ -78,7 +77,7 @@ export function BookmarkList({ list, onDelete, onMove, onChoose }: BookmarkListP
       onMove={onMove}
       renderRow={(bookmark, index, handle): ReactNode => (
         <ListItem disablePadding sx={{ pl: 0.5, pr: 0.5 }}>
-          <Tooltip title={s.delBookmark}>
+          <Tooltip title={s.delBookmark} disableInteractive>
             <IconButton aria-label={s.delBookmark} onClick={() => onDelete(index)}>
               <DeleteIcon />
             </IconButton>
@@ -128,7 +127,7 @@ export function BookmarkPage({ close }: { close: CloseRoute<LawList> }) {
     page.initState(appBookmarks(), (chosen) => close(chosen));
     return page;
   });
-  useSyncExternalStore(state.subscribe, appBookmarks().getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion);
   // read again at every build
   const list = state.list;
   return (

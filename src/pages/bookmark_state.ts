@@ -113,6 +113,8 @@ export class _BookmarkPageState {
   /** Rebuilds after every change of the list. */
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
+  getVersion = (): number => this.store.getVersion();
+
   private get store(): Bookmarks {
     if (this.bookmarks === undefined) throw new Error('The bookmark screen was used before initState.');
     return this.bookmarks;

@@ -44,6 +44,8 @@ const MARGIN = { left: 10, top: 20, right: 10, bottom: 40 } as const;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 24;
 const TAP_SLOP = 10;
+/** Mouse events this soon after a touch came from that touch. */
+const TOUCH_CLICK_MS = 800;
 
 const TopMargin = () => <div style={{ height: MARGIN.top }} />;
 const BottomMargin = () => <div style={{ height: MARGIN.bottom }} />;
@@ -64,12 +66,13 @@ function swallowNextClick(): void {
 function useDoubleTap(onDoubleTap: (() => void) | undefined) {
   const down = useRef<{ x: number; y: number } | null>(null);
   const lastTap = useRef<{ x: number; y: number; t: number } | null>(null);
+  const lastTouch = useRef(-Infinity);
   return useMemo(() => {
     if (onDoubleTap === undefined) return {};
     return {
       onDoubleClick: (e: React.MouseEvent) => {
-        // touch double taps are counted below; Chromium may also send a dblclick for them
-        if ((e.nativeEvent as PointerEvent).pointerType === 'touch') return;
+        // touch double taps are counted below; the browser may also send a dblclick for them
+        if (e.timeStamp - lastTouch.current < TOUCH_CLICK_MS) return;
         onDoubleTap();
       },
       onPointerDown: (e: React.PointerEvent) => {
@@ -79,12 +82,12 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
         const start = down.current;
         down.current = null;
         if (start === null || e.pointerType !== 'touch') return;
+        lastTouch.current = e.timeStamp;
         if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
         const last = lastTap.current;
         const now = e.timeStamp;
         if (last !== null && now - last.t <= DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP) {
           lastTap.current = null;
-          swallowNextClick();
           onDoubleTap();
         } else {
           lastTap.current = { x: e.clientX, y: e.clientY, t: now };

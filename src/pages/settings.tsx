@@ -1,7 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -9,11 +7,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AppsIcon from '@mui/icons-material/Apps';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArticleIcon from '@mui/icons-material/Article';
 import BorderColorIcon from '@mui/icons-material/BorderColor';
 import Brightness6Icon from '@mui/icons-material/Brightness6';
@@ -49,6 +45,7 @@ import {
   ThemeModeDialog,
   useRedraw,
 } from './settings_dialogs';
+import { SettingsFrame } from './settings_frame';
 import { LicensePage } from './settings_license_page';
 import { loadLicenses } from './settings_licenses';
 import {
@@ -189,25 +186,13 @@ export function SettingsPage({ close, deps }: SettingsPageProps) {
   const s = S.of();
   const sections = state.build();
   return (
-    <Box data-testid="settings-page" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="戻る" onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {s.settings}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto', pb: '25px' }}>
-          {sections.map((section) => (
-            <Section key={section.title} section={section} />
-          ))}
-        </Box>
+    <SettingsFrame title={s.settings} onBack={() => close()} testId="settings-page">
+      <Box sx={{ pb: '25px' }}>
+        {sections.map((section) => (
+          <Section key={section.title} section={section} />
+        ))}
       </Box>
-    </Box>
+    </SettingsFrame>
   );
 }
 

@@ -1,19 +1,16 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { S } from '../generated/l10n';
 import { config } from '../platform/config';
 import type { CloseRoute } from '../platform/navigation';
+import { SettingsFrame } from './settings_frame';
 import type { LicenseDocument, PackageLicense } from './settings_licenses';
 
 /** The legal notice under the app's name. */
@@ -42,38 +39,26 @@ function PackageEntry({ entry }: { entry: PackageLicense }) {
 export function LicensePage({ document, close }: { document: LicenseDocument; close: CloseRoute<unknown> }) {
   const s = S.of();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="戻る" onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            {s.licenses}
+    <SettingsFrame title={s.licenses} onBack={() => close()}>
+      <Box sx={{ pb: 3 }}>
+        <Box sx={{ textAlign: 'center', py: 3 }}>
+          <Box component="img" src="./icons/icon.svg" alt="" sx={{ width: 72, height: 72 }} />
+          <Typography variant="h5" component="p">
+            {s.lexio}
           </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 720, mx: 'auto', pb: 3 }}>
-          <Box sx={{ textAlign: 'center', py: 3 }}>
-            <Box component="img" src="./icons/icon.svg" alt="" sx={{ width: 72, height: 72 }} />
-            <Typography variant="h5" component="p">
-              {s.lexio}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {document.appVersion}
-            </Typography>
-            <Typography variant="body2" sx={{ mt: 1 }}>
-              {legalNotice()}
-            </Typography>
-          </Box>
-          <List>
-            {document.packages.map((entry) => (
-              <PackageEntry key={`${entry.name}@${entry.version}`} entry={entry} />
-            ))}
-          </List>
+          <Typography variant="body2" color="text.secondary">
+            {document.appVersion}
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            {legalNotice()}
+          </Typography>
         </Box>
+        <List>
+          {document.packages.map((entry) => (
+            <PackageEntry key={`${entry.name}@${entry.version}`} entry={entry} />
+          ))}
+        </List>
       </Box>
-    </Box>
+    </SettingsFrame>
   );
 }

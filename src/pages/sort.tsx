@@ -57,7 +57,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(rebuild), [state]);
-  const isWide = useMediaQuery('(min-width:960px)');
+  const isWide = useMediaQuery('(min-width:960px)', { noSsr: true });
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
@@ -92,13 +92,13 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
             {s.tabDelSort}
           </Typography>
           {isWide ? (
-            <Tooltip title={s.menu}>
+            <Tooltip title={s.menu} disableInteractive>
               <IconButton aria-label={s.menu} aria-expanded={state.isMenu} onClick={() => state.toggleMenu()}>
                 <MoreVertIcon />
               </IconButton>
             </Tooltip>
           ) : (
-            <Tooltip title={delAllLabel}>
+            <Tooltip title={delAllLabel} disableInteractive>
               <IconButton aria-label={delAllLabel} onClick={() => void state._delAll()}>
                 <DeleteForeverIcon />
               </IconButton>
@@ -115,7 +115,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
             onMove={(from, to) => state.move(from, to)}
             renderRow={(law, index, handle) => (
               <ListItem disablePadding sx={{ px: 0.5, minHeight: 56 }}>
-                <Tooltip title={s.delete}>
+                <Tooltip title={s.delete} disableInteractive>
                   <IconButton aria-label={s.delete} onClick={() => state.deleteAt(index)}>
                     <DeleteIcon />
                   </IconButton>

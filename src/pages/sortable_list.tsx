@@ -2,7 +2,8 @@ import { useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } fr
 import {
   DndContext,
   KeyboardSensor,
-  PointerSensor,
+  MouseSensor,
+  TouchSensor,
   closestCenter,
   useSensor,
   useSensors,
@@ -56,7 +57,8 @@ export interface SortableListProps<T> {
 export function SortableList<T>({ items, title, onMove, renderRow, label }: SortableListProps<T>) {
   const [dragging, setDragging] = useState(false);
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(MouseSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(TouchSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = items.map((_, i) => rowId(i));
@@ -117,6 +119,7 @@ function SortableRow({ id, children }: { id: string; children: (handle: ReactNod
       aria-label="ドラッグして並び替え"
       data-drag-handle=""
       onClick={(event) => event.stopPropagation()}
+      onContextMenu={(event) => event.preventDefault()}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -127,6 +130,8 @@ function SortableRow({ id, children }: { id: string; children: (handle: ReactNod
         color: 'text.secondary',
         cursor: isDragging ? 'grabbing' : 'grab',
         touchAction: 'none',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
         borderRadius: '50%',
         '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
       }}

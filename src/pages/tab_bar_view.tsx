@@ -1,9 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { keyframes } from '@emotion/react';
 
 /** A touch drag becomes a swipe once it moved this far, mostly sideways. */
 const SLOP = 10;
 const SETTLE_MS = 250;
+
+/** A page chosen on the tab strip or by key slides in from the side it stands on. */
+const enterFromRight = keyframes({ from: { transform: 'translateX(100%)' }, to: { transform: 'translateX(0)' } });
+const enterFromLeft = keyframes({ from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(0)' } });
 
 interface Drag {
   readonly touch: number;
@@ -34,14 +39,22 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState<number | null>(null);
   const previous = useRef(index);
+  /** Set when a swipe chose the page: it is on screen already and slides by transition. */
+  const swiped = useRef(false);
+  const [entering, setEntering] = useState<{ index: number; fromRight: boolean } | null>(null);
 
-  // a page that was swiped away stays on screen while it slides out
-  useEffect(() => {
+  // the page that was left stays on screen while it slides out
+  useLayoutEffect(() => {
     if (previous.current === index) return;
     const left = previous.current;
     previous.current = index;
     setSettling(left);
-    const timer = window.setTimeout(() => setSettling(null), SETTLE_MS);
+    setEntering(swiped.current ? null : { index, fromRight: index > left });
+    swiped.current = false;
+    const timer = window.setTimeout(() => {
+      setSettling(null);
+      setEntering(null);
+    }, SETTLE_MS);
     return () => window.clearTimeout(timer);
   }, [index]);
 
@@ -102,7 +115,9 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
       if (Math.abs(d.dx) < width / 4 && speed < 0.5) return;
       const { index: i, length: n, onSelect: select } = live.current;
       const target = d.dx < 0 ? i + 1 : i - 1;
-      if (target >= 0 && target < n) select(target);
+      if (target < 0 || target >= n) return;
+      swiped.current = true;
+      select(target);
     };
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
@@ -119,7 +134,9 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
   const shown = new Set<number>([index]);
   if (dx < 0 && index + 1 < length) shown.add(index + 1);
   if (dx > 0 && index > 0) shown.add(index - 1);
-  if (settling !== null && settling < length) shown.add(settling);
+  // in the render that changes the page, the page left behind is still `previous`
+  const leaving = previous.current !== index ? previous.current : settling;
+  if (leaving !== null && leaving < length) shown.add(leaving);
   const dragging = drag.current?.phase === 'dragging';
 
   return (
@@ -150,7 +167,9 @@ export function TabBarView({ length, index, canSwipe, onSelect, renderPage }: Ta
               display: 'flex',
               transform: `translateX(calc(${(i - index) * 100}% + ${dx}px))`,
               transition: dragging ? 'none' : `transform ${SETTLE_MS}ms ease-out`,
-              visibility: i === index || dragging || settling === i ? 'visible' : 'hidden',
+              animation:
+                entering?.index === i ? `${entering.fromRight ? enterFromRight : enterFromLeft} ${SETTLE_MS}ms ease-out` : 'none',
+              visibility: i === index || dragging || leaving === i ? 'visible' : 'hidden',
             }}
           >
             {renderPage(i)}

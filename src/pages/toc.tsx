@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -15,11 +16,10 @@ import { isShortcut } from './home_keys';
 import type { Scroll } from './scroll';
 import { isJumpRow, savedMenuOffset, saveMenuOffset, tocRows, type TocResult, type TocRow } from './toc_state';
 
-/** The rows of both variants: indent, the first character alone, the rest wrapping beside it. */
-function _child(law: Law, onTap: (row: TocRow) => void) {
-  return tocRows(law).map((row) => (
+/** One row: indent, the first character alone, the rest wrapping beside it. */
+function tocRow(row: TocRow, onTap: (row: TocRow) => void) {
+  return (
     <div
-      key={row.line}
       className="toc-row"
       role="button"
       data-line={row.line}
@@ -31,7 +31,30 @@ function _child(law: Law, onTap: (row: TocRow) => void) {
       <span style={{ flex: 'none' }}>{row.first}</span>
       <span style={{ flex: 1, minWidth: 0 }}>{row.rest}</span>
     </div>
-  ));
+  );
+}
+
+/** The 25 px margin below the page's last row. */
+const pageComponents = { Footer: () => <div style={{ height: 25 }} /> };
+
+/**
+ * The rows of both variants, built lazily (a long law has hundreds of headings). `initialOffset`
+ * and `onOffset` are the list's scroll offset in pixels.
+ */
+function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, onOffset: (offset: number) => void, footer: boolean) {
+  const rows = tocRows(law);
+  return (
+    <Virtuoso
+      data-testid="toc-list"
+      style={{ flex: 1, minHeight: 0 }}
+      data={rows}
+      computeItemKey={(_, row) => row.line}
+      initialScrollTop={initialOffset}
+      onScroll={(e) => onOffset((e.currentTarget as HTMLElement).scrollTop)}
+      components={footer ? pageComponents : undefined}
+      itemContent={(_, row) => tocRow(row, onTap)}
+    />
+  );
 }
 
 const rowsSx = {
@@ -55,13 +78,10 @@ export interface TocPageProps {
 
 /** The table of contents as a full-screen dialog; it opens where the tab's last visit left it. */
 export function TocPage({ law, scroll, close }: TocPageProps) {
-  const _controller = useRef<HTMLDivElement>(null);
+  // `_controller`: the list's offset as it scrolls, from the tab's saved one on
+  const _controller = useRef(scroll.tocOffset);
   const root = useRef<HTMLDivElement>(null);
-  const offset = () => _controller.current?.scrollTop ?? scroll.tocOffset;
-
-  useLayoutEffect(() => {
-    if (_controller.current !== null) _controller.current.scrollTop = scroll.tocOffset;
-  }, [scroll]);
+  const offset = () => _controller.current;
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -93,8 +113,16 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
         </Toolbar>
       </AppBar>
       <ScrollbarBehavior>
-        <Box ref={_controller} data-testid="toc-list" sx={{ ...rowsSx, flex: 1, overflowY: 'auto', pb: '25px' }}>
-          {_child(law, (row) => close({ line: row.line, offset: offset() }))}
+        <Box sx={{ ...rowsSx, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {_child(
+            law,
+            (row) => close({ line: row.line, offset: offset() }),
+            scroll.tocOffset,
+            (top) => {
+              _controller.current = top;
+            },
+            true,
+          )}
         </Box>
       </ScrollbarBehavior>
     </Box>
@@ -115,13 +143,9 @@ export interface TocMenuProps {
 }
 
 /** The table of contents as the 300 px side panel of the wide layout. */
-export function TocMenu({ law, scroll }: TocMenuProps) {
+export const TocMenu = memo(function TocMenu({ law, scroll }: TocMenuProps) {
   const s = S.of();
-  const list = useRef<HTMLDivElement>(null);
   const name = law.lawName;
-  useLayoutEffect(() => {
-    if (list.current !== null) list.current.scrollTop = savedMenuOffset(name);
-  }, [name]);
 
   return (
     <Box
@@ -134,14 +158,10 @@ export function TocMenu({ law, scroll }: TocMenuProps) {
       </Typography>
       <Divider />
       <ScrollbarBehavior>
-        <Box
-          ref={list}
-          onScroll={(e) => saveMenuOffset(name, e.currentTarget.scrollTop)}
-          sx={{ ...rowsSx, flex: 1, minHeight: 0, overflowY: 'auto' }}
-        >
-          {_child(law, (row) => void scroll.animateTo(row.line))}
+        <Box sx={{ ...rowsSx, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {_child(law, (row) => void scroll.animateTo(row.line), savedMenuOffset(name), (top) => saveMenuOffset(name, top), false)}
         </Box>
       </ScrollbarBehavior>
     </Box>
   );
-}
+});

@@ -40,3 +40,16 @@ class BrowserPreferences implements Preferences {
 
 /** The app's preference store. */
 export const preferences: Preferences = new BrowserPreferences();
+
+/** A preference store held in memory only (tests, and code that must not touch the browser's). */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+}

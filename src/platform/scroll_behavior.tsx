@@ -94,7 +94,8 @@ export function scrollbarSx(theme: Theme): Record<string, unknown> {
   };
   const thumbStyle = {
     backgroundColor: thumb,
-    borderRadius: SCROLLBAR_RADIUS,
+    // a string: sx would multiply a bare number by the theme's shape radius
+    borderRadius: `${SCROLLBAR_RADIUS}px`,
     minHeight: 40,
   };
   return {

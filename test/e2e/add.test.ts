@@ -30,7 +30,7 @@ async function openAddPage(page: Page): Promise<void> {
 /** The rows the list shows, as "name|number". */
 function rows(page: Page): Promise<string[]> {
   return page.$$eval('[data-testid="catalogue-row"]', (items) =>
-    items.map((item) => Array.from(item.querySelectorAll('.MuiListItemText-primary, .MuiListItemText-secondary')).map((e) => e.textContent).join('|')),
+    items.map((item) => Array.from(item.querySelectorAll('.catalogue-name, .catalogue-number')).map((e) => e.textContent).join('|')),
   );
 }
 
@@ -108,6 +108,7 @@ describe('add-law page', () => {
     await openAddPage(page);
     const dialog = page.getByRole('dialog').filter({ hasText: 'エラーが発生しました' });
     await dialog.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(400);
     await shot(page, 'add_error');
     const text = (await dialog.locator('.MuiDialogContentText-root').textContent()) ?? '';
     expect(text.trim().length).toBeGreaterThan(0);

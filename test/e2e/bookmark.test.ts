@@ -40,6 +40,8 @@ describe('bookmarks', () => {
     expect(await titles(panel())).toEqual(['民法', '刑法']);
     await shoho.getByRole('button', { name: 'ブックマークに追加' }).click();
     await addPage.getByLabel('法令名で検索').fill('法');
+    await page.mouse.move(1100, 700);
+    await page.waitForTimeout(300);
     await shot(page, 'bookmark-catalogue-marks');
 
     // the row itself does not start a drag: only the handle does

@@ -1,6 +1,10 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newAppPage, shot } from './harness.ts';
+import { storeUnreadable } from '../home/unreadable_box.ts';
 import { useApp } from './home_helpers.ts';
 
 const app = useApp();
@@ -75,5 +79,56 @@ describe('layouts', () => {
       await shot(page, `${name}-menu`);
     }
     await context.close();
+  });
+});
+
+describe('a box that cannot be read', () => {
+  /** The bytes of a box file of the origin-private file system, read or written from a page of the origin that is not the app. */
+  async function boxFile(page: Page, name: string, bytes?: number[]): Promise<number[]> {
+    await page.goto(new URL('help.html', app.services.appUrl).href);
+    return page.evaluate(
+      async ({ name, bytes }) => {
+        const dir = await navigator.storage.getDirectory();
+        const handle = await dir.getFileHandle(name, { create: true });
+        if (bytes !== undefined) {
+          // the closed app's access handles are released with a delay
+          for (let attempt = 0; ; attempt++) {
+            try {
+              const writable = await handle.createWritable();
+              await writable.write(new Uint8Array(bytes));
+              await writable.close();
+              break;
+            } catch (error) {
+              if (attempt > 30) throw error;
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            }
+          }
+        }
+        return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      },
+      { name, bytes },
+    );
+  }
+
+  test('shows the error and deletes nothing', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'unreadable-'));
+    try {
+      await storeUnreadable(dir, 'lawBox');
+      const bytes = [...(await readFile(path.join(dir, 'lawbox.arca')))];
+      const { context, page } = await newAppPage(app.browser, app.services);
+      await page.getByTestId('home').waitFor();
+      expect(await boxFile(page, 'lawbox.arca', bytes)).toEqual(bytes);
+
+      await page.goto(app.services.appUrl);
+      const error = page.getByTestId('startup-error');
+      await error.waitFor();
+      await expect(error.textContent()).resolves.toContain('レクシオを起動できませんでした');
+      await expect(error.textContent()).resolves.toContain('lawBox: Cannot read, unknown typeId');
+      await shot(page, 'startup-error-unreadable');
+      expect(await boxFile(page, 'lawbox.arca')).toEqual(bytes);
+      await context.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -19,8 +19,13 @@ afterAll(async () => {
   await services?.stop();
 });
 
-async function openPage(hash: string, opts: { width?: number; height?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: opts.width ?? 900, height: opts.height ?? 700 }, locale: 'ja-JP' });
+async function openPage(hash: string, opts: { width?: number; height?: number; touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 900, height: opts.height ?? 700 },
+    locale: 'ja-JP',
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
+  });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(services.pageUrl).origin });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`));
@@ -202,6 +207,33 @@ describe('law view on 民法', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh"]') === null, null, { timeout: 60_000 });
     expect(services.lawService.requests.filter((p) => p.startsWith('/api/1/lawdata/')).length).toBe(before + 1);
     await page.waitForSelector('[data-line="13"]');
+  });
+});
+
+describe('law view on a phone', () => {
+  it('refreshes when a finger pulls the list down at its top, not when it pulls too little, and counts a double tap once', async () => {
+    const { context, page } = await openPage(`law=${encodeURIComponent(MINPO)}&name=民法`, { width: 390, height: 760, touch: true });
+    await page.waitForSelector('[data-line="13"]', { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    const pull = async (distance: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 150 }] });
+      for (let y = 150; y <= 150 + distance; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pull(60);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.lexioTest.refreshes)).toBe(0);
+    await pull(260);
+    await page.waitForFunction(() => window.lexioTest.refreshes === 1);
+    await shot(page, 'law_view_phone_refresh');
+    await page.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh"]') === null, null, { timeout: 60_000 });
+    await shot(page, 'law_view_phone');
+    // a double tap opens the pad once
+    await page.touchscreen.tap(200, 400);
+    await page.touchscreen.tap(200, 400);
+    await page.waitForTimeout(900);
+    expect(await page.evaluate(() => window.lexioTest.doubleTaps)).toBe(1);
+    await context.close();
   });
 });
 

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
 import { errorDialogs, tabState } from './home_helpers.ts';
-import { cachedUrls, controllerScript, countPersistCalls, persistCalls, waitForActiveWorker } from './pwa_page.ts';
-import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, topLine } from './reader_page.ts';
+import { cachedUrls, controllerScript, countPersistCalls, persistCalls, reloadUntilControlled, settled } from './pwa_page.ts';
+import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 const keiho = corpusLaw(KEIHO);
@@ -51,9 +51,8 @@ describe('without a network', () => {
 
   test('two laws added online are read offline after a reload, with the table of contents and the pad', async () => {
     const { context, page } = await newAppPage(browser, services, { width: 800, height: 800 });
-    await waitForActiveWorker(page);
     await countPersistCalls(page);
-    await page.reload();
+    await reloadUntilControlled(page);
     expect(await persistCalls(page)).toBe(0);
 
     await addLaw(page, '民法');
@@ -93,7 +92,7 @@ describe('without a network', () => {
     await pad.getByRole('button', { name: 'ジャンプ' }).click();
     await pad.waitFor({ state: 'detached' });
     await expectTopLine(page, article50);
-    expect(keiho.lines[article50]).toMatch(/^第五十条/);
+    await settled(page);
     await shot(page, 'offline-reading');
 
     // the stored catalogue lists offline; the law chosen from it cannot be downloaded
@@ -102,9 +101,13 @@ describe('without a network', () => {
     const row = page.getByTestId('catalogue-row').filter({ has: page.getByText('商法', { exact: true }) });
     await row.first().click({ timeout: 30_000 });
     await errorDialogs(page).waitFor();
+    await settled(page);
     await shot(page, 'offline-add-failed');
     await errorDialogs(page).getByRole('button', { name: 'OK' }).click();
     expect((await tabState(page)).labels).toEqual(['民法', '刑法']);
+    await page.locator('[data-testid="law-view"][data-law-name="刑法"]').waitFor();
+    await settled(page);
+    await shot(page, 'offline-after-failed-add');
 
     // law-service answers were never put in a cache
     const cached = await cachedUrls(page);
@@ -121,7 +124,7 @@ describe('without a network', () => {
     for (const key of ['5', '0']) await pad.getByRole('button', { name: key, exact: true }).click();
     await pad.getByRole('button', { name: 'ジャンプ' }).click();
     await pad.waitFor({ state: 'detached' });
-    expect((await topLine(page))?.index).toBe(article50);
+    await expectTopLine(page, article50);
     await context.close();
   });
 });
@@ -136,16 +139,17 @@ describe('without a network and without a catalogue', () => {
 
   test('the add-law page shows the download error, and closing it leaves the app as it was', async () => {
     const { context, page } = await newAppPage(browser, services, { width: 800, height: 800 });
-    await waitForActiveWorker(page);
+    await reloadUntilControlled(page);
     await context.setOffline(true);
     await own.stop();
-    await page.goto(services.appUrl);
+    await page.reload();
     expect(await controllerScript(page)).toMatch(/\/sw\.js$/);
     await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
 
     await page.getByRole('button', { name: '法令追加' }).first().click();
     const dialog = page.getByRole('dialog').filter({ hasText: '法令APIに接続できませんでした' });
     await dialog.waitFor({ timeout: 30_000 });
+    await settled(page);
     await shot(page, 'offline-catalogue-error');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('add-page').waitFor({ state: 'detached' });

@@ -13,6 +13,21 @@ export async function waitForActiveWorker(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Reloads until the service worker controls the page. Chromium hands a navigation to a
+ * just activated worker only a moment later (about a second here), so a reload straight
+ * after activation may still go to the network; each try waits a little first.
+ */
+export async function reloadUntilControlled(page: Page): Promise<void> {
+  await waitForActiveWorker(page);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(250);
+    await page.reload();
+    if ((await controllerScript(page)) !== null) return;
+  }
+  throw new Error('the service worker did not take control of the page');
+}
+
 /** The script address of the worker controlling the page, or null. */
 export function controllerScript(page: Page): Promise<string | null> {
   return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
@@ -50,4 +65,9 @@ export async function countPersistCalls(page: Page): Promise<void> {
 
 export function persistCalls(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls);
+}
+
+/** Waits until no transition or animation of the page runs (a dialog has faded in), for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 });
 }

@@ -1,31 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { dialog, leaveSettings, openSettings, press, tile } from './settings_helpers.ts';
 
 const env = useServicesAndBrowser();
-
-/** Opens the settings screen from the navigation rail of the wide layout. */
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('設定', { exact: true }).click();
-  await page.getByRole('heading', { name: '設定' }).waitFor();
-}
-
-async function leaveSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '戻る' }).click();
-  await page.getByRole('heading', { name: '設定' }).waitFor({ state: 'detached' });
-}
-
-function tile(page: Page, title: string) {
-  return page.getByRole('button', { name: title });
-}
-
-function dialog(page: Page) {
-  return page.getByRole('dialog').last();
-}
-
-async function press(page: Page, button: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: button, exact: true }).click();
-}
 
 /** The background colour of the settings screen (the scheme's surface). */
 function settingsBackground(page: Page): Promise<string> {
@@ -36,6 +14,26 @@ function settingsBackground(page: Page): Promise<string> {
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await shot(page, name);
+}
+
+/** The durations of the view-transition animations that start within two seconds. */
+function viewTransitionDurations(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const started = performance.now();
+        const look = () => {
+          const durations = document
+            .getAnimations()
+            .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition') === true)
+            .map((a) => Number(a.effect!.getTiming().duration));
+          if (durations.length > 0) resolve(durations);
+          else if (performance.now() - started > 2000) resolve([]);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
 }
 
 function luminance(rgb: string): number {
@@ -180,7 +178,10 @@ describe('appearance', () => {
     expect(luminance(teal)).toBeGreaterThan(0.8);
 
     await tile(page, 'テーマ').first().click();
+    const transition = viewTransitionDurations(page);
     await dialog(page).getByRole('radio', { name: 'ダークモード' }).check();
+    // the whole app cross-fades in 200 ms
+    expect(await transition).toContain(200);
     // dark before "OK" is pressed
     await expect.poll(async () => luminance(await settingsBackground(page))).toBeLessThan(0.2);
     await press(page, 'OK');
@@ -248,7 +249,7 @@ describe('data deletion', () => {
     await tile(page, 'データ削除').last().click();
     await press(page, '削除');
     // the settings screen closes with true; the home screen shows no tab
-    await page.getByRole('heading', { name: '設定' }).waitFor({ state: 'detached' });
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
     await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
     await expect(page.getByRole('tab').count()).resolves.toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('lexio.themeMode'))).toBe('system');

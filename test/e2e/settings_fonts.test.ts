@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw } from './reader_page.ts';
+import { dialog, firstLine, leaveSettings, openSettings, press } from './settings_helpers.ts';
 
 const env = useServicesAndBrowser();
 
@@ -88,7 +89,7 @@ async function routeFontService(context: BrowserContext): Promise<void> {
 }
 
 function lawFontFamily(page: Page): Promise<string> {
-  return page.locator('[data-testid="law-view"] [data-line]').first().evaluate((line) => getComputedStyle(line).fontFamily);
+  return firstLine(page).evaluate((line) => getComputedStyle(line).fontFamily);
 }
 
 /** Whether the browser has loaded a font face of the family. */
@@ -101,19 +102,15 @@ function familyLoaded(page: Page, family: string): Promise<boolean> {
 
 /** Chooses a family in the font dialog and applies it, then leaves the settings screen. */
 async function applyFamily(page: Page, family: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('設定', { exact: true }).click();
+  await openSettings(page);
   await page.getByRole('button', { name: 'フォント', exact: true }).click();
-  const top = () => page.getByRole('dialog').last();
-  await top().getByTestId('font-choice').click();
-  await top().getByRole('textbox').fill(family.slice(0, 4).toLowerCase());
-  await top().getByRole('button', { name: family, exact: true }).click();
-  await expect(top().getByTestId('font-choice').textContent()).resolves.toBe(family);
-  await top().getByRole('button', { name: '適用', exact: true }).click();
-  await page.getByTestId('settings-page').getByRole('button', { name: '戻る' }).click();
-  await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+  await dialog(page).getByTestId('font-choice').click();
+  await dialog(page).getByRole('textbox').fill(family.slice(0, 4).toLowerCase());
+  await dialog(page).getByRole('button', { name: family, exact: true }).click();
+  await expect(dialog(page).getByTestId('font-choice').textContent()).resolves.toBe(family);
+  await press(page, '適用');
+  await leaveSettings(page);
 }
-
-const firstLine = (page: Page) => page.locator('[data-testid="law-view"] [data-line]').first();
 
 describe('a downloadable font family', () => {
   test('applies to the law text after "適用" and again after a reload', async () => {
@@ -146,9 +143,8 @@ describe('a downloadable font family', () => {
       await applyFamily(page, 'Yomogi');
       expect(await lawFontFamily(page)).toMatch(/^"?Yomogi"?, /);
       // the screens keep answering: the settings open and close again at once
-      await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('設定', { exact: true }).click();
-      await page.getByTestId('settings-page').getByRole('button', { name: '戻る' }).click();
-      await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+      await openSettings(page);
+      await leaveSettings(page);
       expect(Date.now() - started).toBeLessThan(10_000);
       expect(await familyLoaded(page, 'Yomogi')).toBe(false);
       await expect(firstLine(page).isVisible()).resolves.toBe(true);

@@ -2,32 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw } from './reader_page.ts';
+import { dialog, firstLine, leaveSettings, openSettings, press, tile } from './settings_helpers.ts';
 
 const env = useServicesAndBrowser();
 
-/** Opens the settings screen from the rail (wide layout) or the menu (narrow layout). */
-async function openSettings(page: Page): Promise<void> {
-  const rail = page.getByRole('navigation', { name: 'ナビゲーション' });
-  if ((await rail.count()) > 0) await rail.getByText('設定', { exact: true }).click();
-  else {
-    await page.getByRole('button', { name: 'メニュー' }).click();
-    await page.getByRole('menuitem', { name: '設定' }).click();
-  }
-  await page.getByTestId('settings-page').waitFor();
-}
-
-async function leaveSettings(page: Page): Promise<void> {
-  await page.getByTestId('settings-page').getByRole('button', { name: '戻る' }).click();
-  await page.getByTestId('settings-page').waitFor({ state: 'detached' });
-}
-
-const dialog = (page: Page) => page.getByRole('dialog').last();
-const tile = (page: Page, title: string) => page.getByRole('button', { name: title });
-const press = (page: Page, button: string) => dialog(page).getByRole('button', { name: button, exact: true }).click();
-
 /** The computed letter size of the first line of the law view. */
 function lawLetterSize(page: Page): Promise<string> {
-  return page.locator('[data-testid="law-view"] [data-line]').first().evaluate((line) => getComputedStyle(line).fontSize);
+  return firstLine(page).evaluate((line) => getComputedStyle(line).fontSize);
 }
 
 /** Background colours of the search hits now drawn, each once. */

@@ -59,6 +59,8 @@ describe('tab management', () => {
     // the wide layout shows the side menu with "すべて削除"; "メニュー" hides and shows it
     const sideMenu = sortPage(page).getByRole('navigation', { name: 'メニュー' });
     await sideMenu.getByText('すべて削除').waitFor();
+    await page.mouse.move(600, 600);
+    await page.waitForTimeout(300);
     await shot(page, 'sort-wide');
     await sortPage(page).getByRole('button', { name: 'メニュー' }).click();
     expect(await sideMenu.count()).toBe(0);

@@ -29,16 +29,13 @@ export async function mouseDrag(page: Page, list: Locator, from: number, below: 
 /** The same with a finger, through the browser's touch input. */
 export async function touchDrag(context: BrowserContext, page: Page, list: Locator, from: number, below: number): Promise<void> {
   const { x, y0, y1 } = await dragLine(list, from, below);
-  // The compositor decides from its last frame whether a touch may pan; a finger that lands before
-  // the handle's "touch-action: none" has reached it scrolls instead. A person is never that quick.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await page.waitForTimeout(300);
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
   await touch('touchStart', y0);
   await touch('touchMove', y0 + 10);
-  await page.waitForTimeout(100);
+  // held still a moment before moving on, as a finger does
+  await page.waitForTimeout(600);
   for (let i = 1; i <= 15; i++) {
     await touch('touchMove', y0 + 10 + ((y1 - y0 - 10) * i) / 15);
     await page.waitForTimeout(16);

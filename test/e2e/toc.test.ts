@@ -21,12 +21,16 @@ afterAll(async () => {
   await services?.stop();
 });
 
-const listTop = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('.toc-row').first().evaluate((row) => (row.parentElement as HTMLElement).scrollTop);
-const scrollList = (page: Page, testId: string, top: number) =>
-  page.getByTestId(testId).locator('.toc-row').first().evaluate((row, t) => {
-    (row.parentElement as HTMLElement).scrollTop = t;
+const listScroller = (page: Page, testId: string) => page.getByTestId(testId).locator('[data-virtuoso-scroller]');
+const listTop = (page: Page, testId: string) => listScroller(page, testId).evaluate((el) => el.scrollTop);
+async function scrollList(page: Page, testId: string, top: number): Promise<void> {
+  await listScroller(page, testId).evaluate((el, t) => {
+    el.scrollTop = t;
   }, top);
+  await expect.poll(() => listTop(page, testId)).toBe(top);
+  // the scroll event has been handled
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
 
 describe('table-of-contents page (narrow layout)', () => {
   let context: BrowserContext;
@@ -63,21 +67,21 @@ describe('table-of-contents page (narrow layout)', () => {
 
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    expect(await listTop(page, 'toc-page')).toBe(1500);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(1500);
     await scrollList(page, 'toc-page', 300);
     await page.keyboard.press('e');
     await tocPage().waitFor({ state: 'detached' });
 
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    expect(await listTop(page, 'toc-page')).toBe(1500);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(1500);
     // Escape is the back action: it saves the offset too
     await scrollList(page, 'toc-page', 700);
     await page.keyboard.press('Escape');
     await tocPage().waitFor({ state: 'detached' });
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    expect(await listTop(page, 'toc-page')).toBe(700);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(700);
     await page.keyboard.press('E');
     await tocPage().waitFor({ state: 'detached' });
   });
@@ -101,7 +105,7 @@ describe('table-of-contents side menu (wide layout)', () => {
     await menu.waitFor({ state: 'detached' });
     await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('目次', { exact: true }).click();
     await menu.waitFor();
-    expect(await listTop(page, 'toc-menu')).toBe(800);
+    await expect.poll(() => listTop(page, 'toc-menu')).toBe(800);
 
     await addLaw(page, '刑法');
     await expect.poll(() => page.locator('[data-testid="toc-menu"]:visible').count()).toBe(1);

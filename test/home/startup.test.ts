@@ -6,29 +6,11 @@ import { NodeFileBackend } from '../../src/box/node_backend.ts';
 import { BoxStore, boxStore } from '../../src/box/store.ts';
 import type { Preferences } from '../../src/platform/preferences.ts';
 import { startUp } from '../../src/startup.ts';
+import { storeUnreadable } from './unreadable_box.ts';
 import { Color } from '../../src/type_adapter/color_adapter.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 
 let dir: string;
-
-/** A record type of a newer version of the app, unknown to this one. */
-class Future {
-  constructor(readonly n: number) {}
-}
-
-/** Leaves a box file holding a whole, checksum-valid record that this version cannot decode. */
-export async function storeUnreadable(directory: string, boxName: string): Promise<void> {
-  const store = new BoxStore(await NodeFileBackend.create(directory));
-  registerAdapters(store);
-  store.registerAdapter<Future>({
-    typeId: 5,
-    type: Future,
-    write: (writer, value) => writer.writeInt(value.n),
-    read: (reader) => new Future(reader.readInt()),
-  });
-  await (await store.openBox(boxName)).put('x', new Future(1));
-  await store.closeAll();
-}
 
 class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
@@ -94,7 +76,7 @@ describe('start-up', () => {
   test('a box that cannot be read stops start-up with its error and stays as it was', async () => {
     await storeUnreadable(dir, 'lawBox');
     const before = await readFile(path.join(dir, 'lawbox.arca'));
-    await expect(start()).rejects.toThrow('unknown typeId: 5');
+    await expect(start()).rejects.toThrow(/^lawBox: Cannot read, unknown typeId/);
     expect(await readFile(path.join(dir, 'lawbox.arca'))).toEqual(before);
   });
 

@@ -3,7 +3,7 @@ import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { buildThemePair, schemeColor, schemeFromSeed } from '../../src/platform/theme';
 import { readSavedThemeMode, ThemeLayer, THEME_MODE_KEY } from '../../src/platform/theme_layer';
 import { fontStack, SYSTEM_FONT } from '../../src/platform/fonts';
-import type { Preferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../../src/platform/preferences';
 
 const tone = (hex: string) => Math.round(Hct.fromInt(argbFromHex(hex)).tone);
 const hue = (argbOrHex: number | string) =>
@@ -61,15 +61,6 @@ describe('theme pair from a seed', () => {
   });
 });
 
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
 
 describe('theme layer', () => {
   it('saves each mode switch and reads it back at the next start', () => {

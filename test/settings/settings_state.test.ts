@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/generated/l10n';
 import { launchUrl } from '../../src/platform/links';
-import type { Preferences } from '../../src/platform/preferences';
+import { MemoryPreferences } from '../../src/platform/preferences';
 import { buildThemePair } from '../../src/platform/theme';
 import { ThemeLayer, THEME_MODE_KEY } from '../../src/platform/theme_layer';
 import { Color } from '../../src/type_adapter/color_adapter';
@@ -24,15 +24,6 @@ import {
 
 const s = S.current;
 
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
 
 /** A box in memory that records its clears in a shared journal. */
 class FakeBox implements SettingsStore, ClearableBox {
