@@ -24,6 +24,9 @@ export default defineConfig({
         // Law-service requests always go to the network and are never cached.
         navigateFallbackDenylist: [/\/api\//],
         cleanupOutdatedCaches: true,
+        // The first worker takes charge of the page that installed it. A later one waits (no skipWaiting)
+        // until the user chooses the reload.
+        clientsClaim: true,
         runtimeCaching: [
           // A downloadable font family, once fetched: its stylesheet (a no-cors request, so its
           // answer is opaque) and its font files (CORS; a Japanese family comes in a hundred slices).

@@ -190,6 +190,7 @@ const CatalogueRow = memo(function CatalogueRow({ state, wide, entry }: StatePro
   );
 });
 
+/** Styles of the catalogue rows, set once on the list rather than on each row. */
 function catalogueSx(theme: Theme) {
   const scheme = theme.scheme;
   return {

@@ -88,6 +88,8 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
         const now = e.timeStamp;
         if (last !== null && now - last.t <= DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) <= DOUBLE_TAP_SLOP) {
           lastTap.current = null;
+          // the click of this tap would close the pad sheet at once (it lands on the sheet's backdrop)
+          swallowNextClick();
           onDoubleTap();
         } else {
           lastTap.current = { x: e.clientX, y: e.clientY, t: now };
@@ -103,8 +105,13 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
  * line is remembered per law name while the app runs and restored when the list is
  * built again.
  */
-export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidden, onRefresh, onDoubleTap, search }: LawViewProps) {
+export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidden, onRefresh, onDoubleTap, search: given }: LawViewProps) {
   const theme = useTheme();
+  // a marking equal to the last one keeps the lines as they are drawn
+  const search = useMemo(
+    () => given,
+    [given?.text, given?.selectedLine, given?.highlightColor, given?.selectedHighlightColor],
+  );
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
   const borderColor = theme.scheme?.outline ?? theme.scheme?.onBackground ?? theme.palette.divider;
   const colors = useMemo<LineColors>(

@@ -36,6 +36,7 @@ function tocRow(row: TocRow, onTap: (row: TocRow) => void) {
 
 /** The 25 px margin below the page's last row. */
 const pageComponents = { Footer: () => <div style={{ height: 25 }} /> };
+const noComponents = {};
 
 /**
  * The rows of both variants, built lazily (a long law has hundreds of headings). `initialOffset`
@@ -51,7 +52,7 @@ function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, o
       computeItemKey={(_, row) => row.line}
       initialScrollTop={initialOffset}
       onScroll={(e) => onOffset((e.currentTarget as HTMLElement).scrollTop)}
-      components={footer ? pageComponents : undefined}
+      components={footer ? pageComponents : noComponents}
       itemContent={(_, row) => tocRow(row, onTap)}
     />
   );

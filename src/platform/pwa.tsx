@@ -25,9 +25,15 @@ export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   const { registerSW } = await import('virtual:pwa-register');
   let reloadChosen = false;
-  // The new version took over without this window asking (another window chose it):
+  // The new version took charge without this window asking (another window chose it):
   // keep reading; the offer stays and reloads at once when chosen.
   let takenOver = false;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    // before any offer, this is the first worker taking charge of the page that installed it
+    if (!updateState.ready) return;
+    if (reloadChosen) location.reload();
+    else takenOver = true;
+  });
   const updateSW = registerSW({
     onNeedRefresh() {
       setUpdateState({
@@ -43,10 +49,8 @@ export async function registerServiceWorker(): Promise<void> {
         },
       });
     },
-    onNeedReload() {
-      if (reloadChosen) location.reload();
-      else takenOver = true;
-    },
+    // the reload is the controllerchange listener's, and only when chosen here
+    onNeedReload() {},
     onRegisteredSW(_url, registration) {
       if (!registration) return;
       const check = () => {

@@ -1,8 +1,10 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
 import { errorDialogs, tabState } from './home_helpers.ts';
-import { cachedUrls, controllerScript, countPersistCalls, persistCalls, reloadUntilControlled, settled } from './pwa_page.ts';
+import { cachedUrls, controllerScript, countPersistCalls, persistCalls, settled, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
@@ -51,8 +53,9 @@ describe('without a network', () => {
 
   test('two laws added online are read offline after a reload, with the table of contents and the pad', async () => {
     const { context, page } = await newAppPage(browser, services, { width: 800, height: 800 });
+    await waitForControl(page);
     await countPersistCalls(page);
-    await reloadUntilControlled(page);
+    await page.reload();
     expect(await persistCalls(page)).toBe(0);
 
     await addLaw(page, '民法');
@@ -139,7 +142,7 @@ describe('without a network and without a catalogue', () => {
 
   test('the add-law page shows the download error, and closing it leaves the app as it was', async () => {
     const { context, page } = await newAppPage(browser, services, { width: 800, height: 800 });
-    await reloadUntilControlled(page);
+    await waitForControl(page);
     await context.setOffline(true);
     await own.stop();
     await page.reload();
@@ -154,6 +157,88 @@ describe('without a network and without a catalogue', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('add-page').waitFor({ state: 'detached' });
     await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
+    await context.close();
+  });
+});
+
+/** Any TrueType font of this machine, to stand in for a downloadable family's font file. */
+function machineFont(): Buffer {
+  const stack = ['/usr/share/fonts'];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) stack.push(file);
+      else if (name.endsWith('.ttf')) return readFileSync(file);
+    }
+  }
+  throw new Error('No .ttf font under /usr/share/fonts');
+}
+
+describe('a downloadable font', () => {
+  const own = ownServices();
+  let services: Services;
+  beforeAll(async () => {
+    services = await own.start();
+  });
+  afterAll(() => own.stop());
+
+  const stylesheet = 'https://fonts.googleapis.com/css2?family=Klee+One&display=swap';
+  const fontFile = 'https://fonts.gstatic.com/s/kleeone/test.ttf';
+
+  /** The font service as the browser sees it: answering, or (offline) refusing. */
+  async function routeFontService(context: BrowserContext, requests: string[], up: () => boolean): Promise<void> {
+    const font = machineFont();
+    await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, async (route) => {
+      const url = route.request().url();
+      requests.push(url);
+      if (!up()) return route.abort('internetdisconnected');
+      if (url === stylesheet) {
+        return route.fulfill({
+          contentType: 'text/css; charset=utf-8',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: `@font-face { font-family: 'Klee One'; src: url(${fontFile}) format('truetype'); }`,
+        });
+      }
+      return route.fulfill({ contentType: 'font/ttf', headers: { 'Access-Control-Allow-Origin': '*' }, body: font });
+    });
+  }
+
+  /** Links the family's stylesheet as the app does and waits for its face. */
+  function loadFamily(page: Page): Promise<boolean> {
+    return page.evaluate(async (href) => {
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = href;
+      const linked = new Promise<void>((resolve, reject) => {
+        link.onload = () => resolve();
+        link.onerror = () => reject(new Error('stylesheet failed'));
+      });
+      document.head.append(link);
+      await linked;
+      const faces = await document.fonts.load('16px "Klee One"');
+      return faces.length > 0;
+    }, stylesheet);
+  }
+
+  test('once fetched, its stylesheet and file are used offline', async () => {
+    const { context, page } = await newAppPage(browser, services);
+    await waitForControl(page);
+    const requests: string[] = [];
+    let up = true;
+    await routeFontService(context, requests, () => up);
+    expect(await loadFamily(page)).toBe(true);
+    expect(requests).toEqual([stylesheet, fontFile]);
+    const cached = await cachedUrls(page);
+    expect(cached).toEqual(expect.arrayContaining([stylesheet, fontFile]));
+
+    up = false;
+    await context.setOffline(true);
+    await own.stop();
+    await page.reload();
+    await page.getByText('＋ボタンを押すと法令を追加できます。').waitFor();
+    expect(await loadFamily(page)).toBe(true);
+    expect(requests).toEqual([stylesheet, fontFile]);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { backgroundColor, themeColor } from '../../tools/manifest.ts';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { tabState } from './home_helpers.ts';
-import { cachedUrls, controllerScript, reloadUntilControlled, settled } from './pwa_page.ts';
+import { cachedUrls, controllerScript, settled, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, topLine } from './reader_page.ts';
 
 const distDir = process.env.E2E_DIST_DIR ?? inject('e2eDistDir');
@@ -44,7 +44,7 @@ describe('installable app', () => {
     const { context, page } = await newAppPage(env.browser, env.services);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBe('./manifest.webmanifest');
-    await reloadUntilControlled(page);
+    await waitForControl(page);
 
     const cdp = await context.newCDPSession(page);
     const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
@@ -79,10 +79,12 @@ describe('installable app', () => {
 
   test('the service worker controls the page from the second load on and holds every file of the build', async () => {
     const { context, page } = await newAppPage(env.browser, env.services);
-    expect(await controllerScript(page)).toBeNull();
-    await reloadUntilControlled(page);
-    await page.reload();
-    expect(await controllerScript(page)).toBe(`${env.services.appUrl}/sw.js`);
+    // the first load installs it; it then takes charge of that page too
+    await waitForControl(page);
+    for (let load = 2; load <= 3; load++) {
+      await page.reload();
+      expect(await controllerScript(page), `load ${load}`).toBe(`${env.services.appUrl}/sw.js`);
+    }
 
     // the shell: pages, scripts, both workers' chunks, icons, the licence list, the manifest
     const expected = (await filesOf(distDir)).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map'));
@@ -123,7 +125,7 @@ describe('a new version while the app is open', () => {
     const keiho50 = keiho.articleIndex.get('50')?.[0] ?? -1;
 
     const { context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 });
-    await reloadUntilControlled(page);
+    await waitForControl(page);
     await addLaw(page, '民法');
     await addLaw(page, '刑法');
     await selectTab(page, '民法');

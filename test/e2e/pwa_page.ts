@@ -13,19 +13,10 @@ export async function waitForActiveWorker(page: Page): Promise<void> {
   );
 }
 
-/**
- * Reloads until the service worker controls the page. Chromium hands a navigation to a
- * just activated worker only a moment later (about a second here), so a reload straight
- * after activation may still go to the network; each try waits a little first.
- */
-export async function reloadUntilControlled(page: Page): Promise<void> {
+/** Waits until the service worker, installed by the page's first load, has taken charge of it. */
+export async function waitForControl(page: Page): Promise<void> {
   await waitForActiveWorker(page);
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.waitForTimeout(250);
-    await page.reload();
-    if ((await controllerScript(page)) !== null) return;
-  }
-  throw new Error('the service worker did not take control of the page');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000, polling: 100 });
 }
 
 /** The script address of the worker controlling the page, or null. */

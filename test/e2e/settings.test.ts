@@ -150,6 +150,21 @@ describe('settings on a fresh install', () => {
       if (path === '/help.html' || path === '/privacy.html') await shot(opened, `page-${path.slice(1, -5)}`);
       await opened.close();
     }
+    // "フォントを探す": the font service's catalogue of Japanese families; the font dialog stays open
+    await context.route('https://fonts.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>fonts</title>' }),
+    );
+    await tile(page, 'フォント').click();
+    const catalogue = context.waitForEvent('page');
+    await dialog(page).getByRole('button', { name: 'フォントを探す' }).click();
+    const fontsPage = await catalogue;
+    await fontsPage.waitForLoadState();
+    expect(new URL(fontsPage.url()).searchParams.get('subset')).toBe('japanese');
+    expect(await fontsPage.evaluate(() => window.opener)).toBeNull();
+    await fontsPage.close();
+    await dialog(page).getByTestId('font-choice').waitFor();
+    await press(page, 'キャンセル');
+
     // "このアプリを評価する": the web has no review prompt; nothing opens and the screen stays
     await tile(page, 'このアプリを評価する').click();
     await expect(page.getByRole('dialog').count()).resolves.toBe(1);

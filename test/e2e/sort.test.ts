@@ -88,7 +88,7 @@ describe('tab management', () => {
     for (const name of ['民事調停法', '日本赤十字社法']) {
       await selectTab(page, name);
       const line = read.get(name) as number;
-      await expect.poll(async () => Math.abs((await lawView(page, name).firstLine()) - line)).toBeLessThanOrEqual(3);
+      await expect.poll(() => lawView(page, name).firstLine()).toBe(line);
     }
 
     await page.reload();

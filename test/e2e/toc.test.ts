@@ -94,7 +94,10 @@ describe('table-of-contents side menu (wide layout)', () => {
     const menu = page.getByTestId('toc-menu');
     await menu.waitFor();
     await expect(menu.getByRole('heading').textContent()).resolves.toBe('目次');
-    await menu.locator(`[data-line="${later}"]`).click();
+    // the list builds its rows lazily: scroll it down to the heading
+    const target = menu.locator(`[data-line="${later}"]`);
+    for (let top = 300; (await target.count()) === 0 && top < 20_000; top += 300) await scrollList(page, 'toc-menu', top);
+    await target.click();
     await expectTopLine(page, later);
     expect(await menu.isVisible()).toBe(true);
     await shot(page, 'toc-menu');
