@@ -5,7 +5,7 @@
 // - a jump with the article-number pad to the law's last article (the cross-fade included).
 // Goal for each: under one 60 Hz frame (16.7 ms). The work is the renderer's main-thread task time
 // (CDP ThreadTime: CPU time, which other load on the machine does not inflate) of the action, less
-// that of an idle stretch as long, measured in the same run.
+// that of an idle stretch as long (with the same in-page watcher), measured in the same run.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -101,12 +101,19 @@ class MainThread {
   private idle: Times = { cpu: 0, task: 0, script: 0, style: 0, layout: 0 };
   constructor(private readonly page: Page, private readonly cdp: CDPSession) {}
 
+  get idleCpu(): number {
+    return this.idle.cpu;
+  }
+
   static async open(page: Page): Promise<MainThread> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const thread = new MainThread(page, cdp);
+    // the idle stretch runs the same watcher as an action, so that its frames and its
+    // observer are not counted as the action's work
     const idle: Times[] = [];
     for (let i = 0; i < 5; i++) {
+      await page.evaluate(watchPage);
       const before = await thread.times();
       await page.waitForTimeout(WINDOW_MS);
       idle.push(difference(await thread.times(), before));
@@ -152,11 +159,18 @@ function report(name: string, figures: Figures): void {
   const work = values((m) => m.work.cpu);
   console.log(`  ${name}`);
   console.log(`    main-thread work (CPU) ${pair(work)}   task wall time ${pair(values((m) => m.work.task))}`);
+  const script = median(values((m) => m.work.script));
+  const style = median(values((m) => m.work.style));
+  const layout = median(values((m) => m.work.layout));
+  const sum = median(values((m) => m.work.script + m.work.style + m.work.layout));
   console.log(
-    `    within the tasks (medians): script ${ms(median(values((m) => m.work.script)))}, style ${ms(median(values((m) => m.work.style)))}, layout ${ms(median(values((m) => m.work.layout)))}`,
+    `    within the tasks (medians): script ${ms(script)}, style ${ms(style)}, layout ${ms(layout)}; script + style + layout ${ms(sum)} (paint and the rest of the CPU time not in it)`,
   );
   console.log(`    longest frame ${pair(values((m) => m.longestFrame))}   action → page settled ${pair(values((m) => m.settled))}`);
-  console.log(`    work median / 16.7 ms frame = ${(median(work) / FRAME_MS).toFixed(2)}, max / frame = ${(Math.max(...work) / FRAME_MS).toFixed(2)}`);
+  const verdict = median(work) <= FRAME_MS ? 'within' : 'over';
+  console.log(
+    `    against the frame: main-thread work (CPU) median / 16.7 ms = ${(median(work) / FRAME_MS).toFixed(2)} (${verdict} one frame), max / 16.7 ms = ${(Math.max(...work) / FRAME_MS).toFixed(2)}`,
+  );
 }
 
 export async function run(): Promise<void> {
@@ -224,7 +238,9 @@ export async function run(): Promise<void> {
     report(`search keystroke (${TYPING.length} per round)`, search);
     report('open the table of contents', toc);
     report(`pad jump to article ${target.keys.replaceAll('-', 'の')} (line ${target.line})`, pad);
-    console.log(`  idle ${WINDOW_MS} ms stretches are subtracted; a 60 Hz frame is ${ms(FRAME_MS)}`);
+    console.log(
+      `  main-thread work (CPU) is the figure compared with the 60 Hz frame (${ms(FRAME_MS)}): the renderer main thread's CPU time in the ${WINDOW_MS} ms from the action (script, style, layout, paint, every frame of an animation), less that of an idle ${WINDOW_MS} ms stretch with the same watcher (median ${ms(thread.idleCpu)})`,
+    );
   } finally {
     await browser.close();
     await server.close();

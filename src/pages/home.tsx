@@ -145,7 +145,8 @@ export function MyHomePage(props: MyHomePageProps) {
   useEffect(() => () => state.dispose(), [state]);
   // the selected tab and reading positions across an update reload
   useReadingSession(state);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // a keystroke of the search redraws only the parts that show the search (`useSearch`)
+  useSyncExternalStore(state.subscribe, state.getScreenVersion);
   const { width, height } = useWindowSize();
   const keyboardOpen = useOnScreenKeyboard();
   const theme = useTheme();
@@ -202,6 +203,11 @@ interface StateProps {
   readonly state: _MyHomePageState;
 }
 
+/** Redraws the calling part at every change of the state, those of the search included. */
+function useSearch(state: _MyHomePageState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+}
+
 function TopBar({ state }: StateProps) {
   const s = S.of();
   const theme = useTheme();
@@ -225,6 +231,7 @@ function TopBar({ state }: StateProps) {
 
 /** The top bar in search mode: the search field and, in the wide layout, the search controls. */
 function SearchTopBar({ state }: StateProps): ReactNode {
+  useSearch(state);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <SearchField state={state} />
@@ -235,6 +242,7 @@ function SearchTopBar({ state }: StateProps): ReactNode {
 
 /** The bottom bar's controls in search mode. */
 function SearchBottomControls({ state }: StateProps): ReactNode {
+  useSearch(state);
   return <SearchControls state={state} focusBtn />;
 }
 
@@ -493,6 +501,7 @@ function TabPages({ state }: StateProps) {
 
 /** One tab's page: the law, and the table-of-contents side menu when the layout has room. */
 function LawPage({ state, law, index }: StateProps & { readonly law: Law | undefined; readonly index: number }) {
+  useSearch(state);
   const scroll = state._scrolls[index];
   const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
   const onDoubleTap = useCallback(() => state._dialpad(), [state]);

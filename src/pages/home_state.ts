@@ -176,6 +176,11 @@ export class _MyHomePageState {
   private readonly deps: HomeDeps;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** Counts the changes beyond the search text, its hits and the selected hit. */
+  private screenVersion = 0;
+  private isSearchChange = false;
+  /** The lines that `_sLi` was found in by the last typed text. */
+  private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
   /** Stops listening to the current tab controller. */
   private untab: () => void = () => {};
@@ -202,9 +207,16 @@ export class _MyHomePageState {
   /** Changes with each rebuild; the view's snapshot. */
   getVersion = (): number => this.version;
 
+  /**
+   * Like `getVersion`, but unchanged by a change of the search text, its hits or the selected hit:
+   * the snapshot of the parts of the view that do not show them.
+   */
+  getScreenVersion = (): number => this.screenVersion;
+
   protected setState(change?: () => void): void {
     change?.();
     this.version++;
+    if (!this.isSearchChange) this.screenVersion++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -473,6 +485,16 @@ export class _MyHomePageState {
     this._focusNode.requestFocus();
   }
 
+  /** `setState` for a change of the search text, its hits or the selected hit only. */
+  private setSearchState(change: () => void): void {
+    this.isSearchChange = true;
+    try {
+      this.setState(change);
+    } finally {
+      this.isSearchChange = false;
+    }
+  }
+
   private setSearch(search: SearchState): void {
     this._sText = search.text;
     this._sLi = [...search.hits];
@@ -485,12 +507,16 @@ export class _MyHomePageState {
 
   /** The search text changed: new hits, none selected; the view does not move. */
   _sChanged(text: string): void {
-    this.setState(() => this.setSearch(typed(this.selectedLines(), text)));
+    const lines = this.selectedLines();
+    // the hits so far narrow the search when they are of these very lines
+    const previous = lines === this.hitLines ? { text: this._sText, hits: this._sLi, si: this._si } : undefined;
+    this.hitLines = lines;
+    this.setSearchState(() => this.setSearch(typed(lines, text, previous)));
   }
 
   /** The search text was submitted: the first hit selected and shown; the shortcuts get the keys again. */
   _sSubmitted(text: string): void {
-    this.setState(() => this.setSearch(submitted(this.selectedLines(), text)));
+    this.setSearchState(() => this.setSearch(submitted(this.selectedLines(), text)));
     if (this._si !== -1) this._sScroll();
     this._focusNode.requestFocus();
   }
@@ -502,7 +528,7 @@ export class _MyHomePageState {
 
   _sNext(): void {
     if (this._sLi.length === 0) return;
-    this.setState(() => {
+    this.setSearchState(() => {
       this._si = nextHit(this._si, this._sLi.length);
     });
     this._sScroll();
@@ -510,7 +536,7 @@ export class _MyHomePageState {
 
   _sBack(): void {
     if (this._sLi.length === 0) return;
-    this.setState(() => {
+    this.setSearchState(() => {
       this._si = previousHit(this._si, this._sLi.length);
     });
     this._sScroll();
@@ -531,7 +557,7 @@ export class _MyHomePageState {
       if (line === undefined) return;
       const si = this._sLi.indexOf(line);
       if (si === -1) return;
-      this.setState(() => {
+      this.setSearchState(() => {
         this._si = si;
       });
       this._sScroll();

@@ -25,7 +25,28 @@ export interface LawLineProps {
  * wrapped lines hang one letter to the right. The cell is an inline block, so a
  * copied line keeps the letter and the rest together.
  */
-export const LawLine = memo(function LawLine({ law, index, fontSize, isBraHidden, search, colors, borderColor }: LawLineProps) {
+export const LawLine = memo(LawLineView, sameLine);
+
+/** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
+function markingOf({ law, index, search }: LawLineProps): string {
+  if (search === undefined || search.text === '' || !(law.lines[index] ?? '').includes(search.text)) return '';
+  return `${search.selectedLine === index ? 's' : 'h'}${search.text}`;
+}
+
+/** A new search text or selected hit redraws only the lines whose marking changes. */
+function sameLine(a: LawLineProps, b: LawLineProps): boolean {
+  return (
+    a.law === b.law &&
+    a.index === b.index &&
+    a.fontSize === b.fontSize &&
+    a.isBraHidden === b.isBraHidden &&
+    a.colors === b.colors &&
+    a.borderColor === b.borderColor &&
+    markingOf(a) === markingOf(b)
+  );
+}
+
+function LawLineView({ law, index, fontSize, isBraHidden, search, colors, borderColor }: LawLineProps) {
   const layout = lineLayout(law, index, isBraHidden, search);
   if (layout.kind === 'table') {
     return <LawTable markup={layout.markup} spans={layout.spans} fontSize={fontSize} colors={colors} borderColor={borderColor} />;
@@ -54,4 +75,4 @@ export const LawLine = memo(function LawLine({ law, index, fontSize, isBraHidden
       <StyledText text={layout.text} spans={layout.spans} colors={colors} />
     </div>
   );
-});
+}

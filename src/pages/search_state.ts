@@ -37,9 +37,18 @@ export interface SearchState {
 
 export const noSearch: SearchState = { text: '', hits: [], si: -1 };
 
-/** A change of the text: the hits of the law, nothing selected. */
-export function typed(lines: readonly string[], text: string): SearchState {
-  return { text, hits: searchHits(lines, text), si: -1 };
+/**
+ * Hit lines of `text`; when `previous` holds the hits of a part of `text` in the same lines, only
+ * those lines are searched again (a line that holds `text` holds every part of it).
+ */
+function hitsOf(lines: readonly string[], text: string, previous: SearchState | undefined): number[] {
+  if (previous === undefined || previous.text === '' || text === '' || !text.includes(previous.text)) return searchHits(lines, text);
+  return previous.hits.filter((k) => (lines[k] ?? '').includes(text));
+}
+
+/** A change of the text: the hits of the law, nothing selected. `previous`: the state before, in the same lines. */
+export function typed(lines: readonly string[], text: string, previous?: SearchState): SearchState {
+  return { text, hits: hitsOf(lines, text, previous), si: -1 };
 }
 
 /** A submitted text: the hits, the first one selected when there is one. */

@@ -1,9 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
 import { errorDialogs, tabState } from './home_helpers.ts';
+import { machineFont } from './machine_font.ts';
 import { cachedUrls, controllerScript, countPersistCalls, persistCalls, settled, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO } from './reader_page.ts';
 
@@ -160,20 +159,6 @@ describe('without a network and without a catalogue', () => {
     await context.close();
   });
 });
-
-/** Any TrueType font of this machine, to stand in for a downloadable family's font file. */
-function machineFont(): Buffer {
-  const stack = ['/usr/share/fonts'];
-  while (stack.length > 0) {
-    const dir = stack.pop()!;
-    for (const name of readdirSync(dir)) {
-      const file = path.join(dir, name);
-      if (statSync(file).isDirectory()) stack.push(file);
-      else if (name.endsWith('.ttf')) return readFileSync(file);
-    }
-  }
-  throw new Error('No .ttf font under /usr/share/fonts');
-}
 
 describe('a downloadable font', () => {
   const own = ownServices();

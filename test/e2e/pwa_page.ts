@@ -1,21 +1,8 @@
 /** The service worker as the browser tests see it from the page. */
 import type { Page } from 'playwright-core';
 
-/** Waits until the page's service worker is installed and activated. */
-export async function waitForActiveWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.active?.state === 'activated';
-    },
-    undefined,
-    { timeout: 30_000, polling: 100 },
-  );
-}
-
 /** Waits until the service worker, installed by the page's first load, has taken charge of it. */
 export async function waitForControl(page: Page): Promise<void> {
-  await waitForActiveWorker(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000, polling: 100 });
 }
 

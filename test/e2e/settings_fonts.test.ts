@@ -1,10 +1,9 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { machineFont } from './machine_font.ts';
 import { addLaw } from './reader_page.ts';
 import { dialog, firstLine, leaveSettings, openSettings, press } from './settings_helpers.ts';
 
@@ -12,20 +11,6 @@ const env = useServicesAndBrowser();
 
 /** The font service's stylesheet host as the app is configured by default. */
 const FONT_SERVICE = 'https://fonts.googleapis.com';
-
-/** Any TrueType font of this machine (Chromium needs some to draw text at all), served as the family's font file. */
-function machineFont(): Buffer {
-  const stack = ['/usr/share/fonts'];
-  while (stack.length > 0) {
-    const dir = stack.pop()!;
-    for (const name of readdirSync(dir)) {
-      const file = path.join(dir, name);
-      if (statSync(file).isDirectory()) stack.push(file);
-      else if (name.endsWith('.ttf')) return readFileSync(file);
-    }
-  }
-  throw new Error('No .ttf font under /usr/share/fonts for the stand-in font service');
-}
 
 /** A stand-in of the font service's stylesheet interface on 127.0.0.1. */
 class FontServiceStandIn {
