@@ -16,7 +16,8 @@ import { chromiumPath, median, ms, viteBuild } from './reader.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const KAISHAHO_ID = '417AC0000000086';
-const RUNS = 5;
+/** Rounds of each action; `READER_NAV_ROUNDS=10 npm run bench -- reader_nav` for steadier medians on a busy machine. */
+const RUNS = Number(process.env.READER_NAV_ROUNDS ?? 5) || 5;
 /** How long an action is given to settle (the animated scroll takes 250 ms). */
 const WINDOW_MS = 500;
 const FRAME_MS = 1000 / 60;

@@ -17,7 +17,25 @@ export interface FileBackend {
    * Throws `BoxLockedError` when another holder has it.
    */
   lock(name: string): Promise<FileLock>;
+  /**
+   * Optional, for files behind a message channel: the steps that open a box, in one trip.
+   * Takes the lock file `lockName` as `lock` does (the same `BoxLockedError`); if `leftover`
+   * exists, stops there; otherwise opens `name` as `open` does and reads it whole.
+   */
+  openForReplay?(lockName: string, leftover: string, name: string): Promise<OpenedForReplay>;
 }
+
+/** What `openForReplay` found: the lock taken, and the file with its bytes unless a leftover exists. */
+export type OpenedForReplay =
+  | { lock: FileLock; leftover: true }
+  | {
+      lock: FileLock;
+      leftover: false;
+      file: FileHandle;
+      bytes: Uint8Array;
+      /** Where `validFramesEnd` stops on these bytes, computed alongside the caller's replay. */
+      framesEnd?: Promise<number>;
+    };
 
 export interface FileHandle {
   size(): Promise<number>;

@@ -4,7 +4,7 @@ import { BoxError, BoxLockedError, BoxMessages } from './errors.ts';
 import { writeFrame } from './frame.ts';
 import type { KeyIndex } from './key_index.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
-import { replay, type BoxEntry } from './replay.ts';
+import { replay, replayChecked, type BoxEntry } from './replay.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
 import { BinaryWriter } from './values.ts';
 
@@ -45,11 +45,12 @@ interface PendingKey {
   changes: Change[];
 }
 
-async function acquireLock(backend: FileBackend, name: string): Promise<FileLock> {
+/** Takes the box's lock through `take`, retrying while another holder has it. */
+async function acquireLock<R>(backend: FileBackend, name: string, take: () => Promise<R>): Promise<R> {
   const deadline = Date.now() + backend.lockRetryMs;
   for (;;) {
     try {
-      return await backend.lock(`${name}.lock`);
+      return await take();
     } catch (error) {
       if (!(error instanceof BoxLockedError)) throw error;
       if (Date.now() >= deadline) throw new BoxLockedError(name);
@@ -95,21 +96,38 @@ export class Box<T = unknown> {
     registry: AdapterRegistry,
     onClose: () => void,
   ): Promise<Box<T>> {
-    const lock = await acquireLock(backend, name);
+    const boxFile = `${name}.arca`;
+    const compactFile = `${name}.arcac`;
+    const lockFile = `${name}.lock`;
+    // where the backend can, lock, look for a leftover, open and read in one trip
+    const opened = backend.openForReplay
+      ? await acquireLock(backend, name, () => backend.openForReplay!(lockFile, compactFile, boxFile))
+      : { lock: await acquireLock(backend, name, () => backend.lock(lockFile)), leftover: true as const };
+    const { lock } = opened;
     try {
-      const boxFile = `${name}.arca`;
-      const compactFile = `${name}.arcac`;
-      if (await backend.exists(compactFile)) {
-        if (await backend.exists(boxFile)) await backend.delete(compactFile);
-        else {
-          console.log('Restoring compacted file.');
-          await backend.rename(compactFile, boxFile);
+      let handle: FileHandle;
+      let bytes: Uint8Array;
+      let framesEnd: Promise<number> | undefined;
+      if (opened.leftover) {
+        if (await backend.exists(compactFile)) {
+          if (await backend.exists(boxFile)) await backend.delete(compactFile);
+          else {
+            console.log('Restoring compacted file.');
+            await backend.rename(compactFile, boxFile);
+          }
         }
-      }
-      const handle = await backend.open(boxFile);
+        handle = await backend.open(boxFile);
+        try {
+          bytes = await handle.read(0, await handle.size());
+        } catch (error) {
+          await handle.close().catch(() => {});
+          throw error;
+        }
+      } else ({ file: handle, bytes, framesEnd } = opened);
       try {
-        const bytes = await handle.read(0, await handle.size());
-        const { index, obsoleteFrames, autoIncrement, validBytes } = replay(bytes, registry);
+        const { index, obsoleteFrames, autoIncrement, validBytes } = framesEnd
+          ? await replayChecked(bytes, registry, framesEnd)
+          : replay(bytes, registry);
         if (validBytes < bytes.length) {
           console.log('Recovering corrupted box.');
           await handle.truncate(validBytes);

@@ -1,6 +1,8 @@
 import { BoxError, BoxMessages } from './errors.ts';
 
-const utf8Decoder = new TextDecoder();
+// A text may begin with U+FEFF: it is kept, not taken for a byte-order mark.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const utf16Decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
 
 /**
  * Writes the UTF-8 form of the text at `at` (room for 3 bytes per code unit is
@@ -40,36 +42,50 @@ function encodeUtf8(text: string, out: Uint8Array, at: number): number {
 }
 
 const SHORT_TEXT_BYTES = 2048;
-const codeUnits = new Uint16Array(SHORT_TEXT_BYTES);
+/** Below this many bytes in all, a text list decodes text by text. */
+const LIST_AS_ONE_BYTES = 1024;
+
+/** Code units of decoded texts; grows to the largest text list read. */
+let codeUnits = new Uint16Array(SHORT_TEXT_BYTES);
+
+function unitsFor(bytes: number): Uint16Array {
+  if (codeUnits.length < bytes) codeUnits = new Uint16Array(Math.max(bytes, codeUnits.length * 2));
+  return codeUnits;
+}
 
 /**
- * Decodes a short, well-formed UTF-8 text (the store writes only well-formed
- * UTF-8); faster than TextDecoder for texts of a few dozen characters.
+ * Writes the UTF-16 code units of well-formed UTF-8 (the store writes only
+ * that) at `n` and returns the new count; never more units than bytes.
  */
-function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string {
-  let n = 0;
+function utf8ToUnits(bytes: Uint8Array, start: number, end: number, units: Uint16Array, n: number): number {
   let i = start;
   while (i < end) {
     const b = bytes[i];
     if (b < 0x80) {
-      codeUnits[n++] = b;
+      units[n++] = b;
       i += 1;
     } else if (b < 0xe0) {
-      codeUnits[n++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      units[n++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
       i += 2;
     } else if (b < 0xf0) {
-      codeUnits[n++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      units[n++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
       i += 3;
     } else {
       const c =
         (((b & 0x07) << 18) | ((bytes[i + 1] & 0x3f) << 12) | ((bytes[i + 2] & 0x3f) << 6) | (bytes[i + 3] & 0x3f)) -
         0x10000;
-      codeUnits[n++] = 0xd800 | (c >> 10);
-      codeUnits[n++] = 0xdc00 | (c & 0x3ff);
+      units[n++] = 0xd800 | (c >> 10);
+      units[n++] = 0xdc00 | (c & 0x3ff);
       i += 4;
     }
   }
-  return String.fromCharCode.apply(null, codeUnits.subarray(0, n) as unknown as number[]);
+  return n;
+}
+
+/** Decodes a short, well-formed UTF-8 text; faster than TextDecoder for texts of a few dozen characters. */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const units = unitsFor(end - start);
+  return String.fromCharCode.apply(null, units.subarray(0, utf8ToUnits(bytes, start, end, units, 0)) as unknown as number[]);
 }
 
 export function utf8Length(text: string): number {
@@ -211,5 +227,48 @@ export class ByteReader {
     const at = this.take(byteCount);
     if (byteCount <= SHORT_TEXT_BYTES) return decodeShortUtf8(this.buffer, at, at + byteCount);
     return utf8Decoder.decode(this.buffer.subarray(at, at + byteCount));
+  }
+
+  /**
+   * `count` texts, each a 4-byte byte count and its UTF-8 bytes. A long list is
+   * decoded as one string that each text is a slice of: one decoder call for
+   * thousands of lines.
+   */
+  readUtf8List(count: number): string[] {
+    // every text takes at least its 4-byte count: a larger count cannot be read
+    if (count > (this.end - this.position) / 4) throw new BoxError(BoxMessages.notEnoughBytes);
+    const values = new Array<string>(count);
+    const start = this.position;
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      const length = this.readUint32();
+      this.take(length);
+      total += length;
+    }
+    this.position = start;
+    if (total < LIST_AS_ONE_BYTES) {
+      for (let i = 0; i < count; i++) values[i] = this.readUtf8(this.readUint32());
+      return values;
+    }
+    const units = unitsFor(total);
+    const ends = new Uint32Array(count);
+    const bytes = this.buffer;
+    let n = 0;
+    let at = start;
+    for (let i = 0; i < count; i++) {
+      const length = this.view.getUint32(at, true);
+      n = utf8ToUnits(bytes, at + 4, at + 4 + length, units, n);
+      ends[i] = n;
+      at += 4 + length;
+    }
+    this.position = at;
+    const whole = utf16Decoder.decode(units.subarray(0, n));
+    let from = 0;
+    for (let i = 0; i < count; i++) {
+      const to = ends[i];
+      values[i] = whole.substring(from, to);
+      from = to;
+    }
+    return values;
   }
 }

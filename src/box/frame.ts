@@ -30,29 +30,47 @@ export interface Frame {
 }
 
 /**
- * Walks the frames from offset 0 and returns the offset where the walk stopped:
- * the end of the bytes, or the first frame that is short, overruns the bytes or
- * fails its checksum. A checksum-valid frame that cannot be decoded throws.
+ * Where a walk of the frames from offset 0 stops: the end of the bytes, or the
+ * first frame that is short, overruns the bytes or fails its checksum. Nothing
+ * is decoded (the storage worker runs this on a file being opened, beside its replay).
  */
-export function walkFrames(
-  bytes: Uint8Array,
-  registry: AdapterRegistry,
-  visit: (frame: Frame) => void,
-  readValue: (reader: BinaryReader) => unknown = (reader) => reader.readValue(),
-): number {
+export function validFramesEnd(bytes: Uint8Array): number {
+  return walkFrameBounds(bytes, true, () => {});
+}
+
+function walkFrameBounds(bytes: Uint8Array, checksums: boolean, visit: (offset: number, length: number) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
     const end = offset + length - 4;
-    if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
+    if (checksums && crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
+    visit(offset, length);
+    offset += length;
+  }
+  return offset;
+}
+
+/**
+ * Walks the frames from offset 0 and returns the offset where the walk stopped:
+ * the end of the bytes, or the first frame that is short, overruns the bytes or
+ * fails its checksum. A checksum-valid frame that cannot be decoded throws.
+ * With `checksums` false the checksums are left to the caller (`validFramesEnd`).
+ */
+export function walkFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  visit: (frame: Frame) => void,
+  readValue: (reader: BinaryReader) => unknown = (reader) => reader.readValue(),
+  checksums = true,
+): number {
+  return walkFrameBounds(bytes, checksums, (offset, length) => {
+    const end = offset + length - 4;
     const reader = new BinaryReader(registry, bytes, offset + 4, end);
     const key = readKey(reader);
     const deleted = reader.remaining === 0;
     const value = deleted ? undefined : readValue(reader);
     visit({ key, value, deleted, offset, length });
-    offset += length;
-  }
-  return offset;
+  });
 }

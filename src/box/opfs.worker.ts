@@ -3,6 +3,7 @@
  * The storage worker: box files in the origin-private file system through sync
  * access handles. A lock file is held under its own exclusive access handle.
  */
+import { validFramesEnd } from './frame.ts';
 import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -26,6 +27,61 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+async function exists(name: string): Promise<boolean> {
+  try {
+    await fileHandle(name, false);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
+
+async function openFile(name: string, truncate: boolean): Promise<number> {
+  const access = await (await fileHandle(name, true)).createSyncAccessHandle();
+  if (truncate) access.truncate(0);
+  const id = nextHandle++;
+  files.set(id, access);
+  return id;
+}
+
+/** Up to `length` bytes from `offset`; fewer at the end of the file. */
+function readAll(access: FileSystemSyncAccessHandle, offset: number, length: number): Uint8Array {
+  const count = Math.max(0, Math.min(length, access.getSize() - offset));
+  const bytes = new Uint8Array(count);
+  let filled = 0;
+  while (filled < count) {
+    const read = access.read(bytes.subarray(filled), { at: offset + filled });
+    if (read === 0) break;
+    filled += read;
+  }
+  return filled === count ? bytes : bytes.slice(0, filled);
+}
+
+async function takeLock(name: string): Promise<number> {
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await (await fileHandle(name, true)).createSyncAccessHandle();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw Object.assign(new Error(`${name} is held by another window or worker.`), { name: LOCKED_ERROR_NAME });
+    }
+    throw error;
+  }
+  access.truncate(0);
+  const id = nextHandle++;
+  locks.set(id, { name, handle: access });
+  return id;
+}
+
+async function releaseLock(id: number): Promise<void> {
+  const lock = locks.get(id);
+  if (!lock) return;
+  locks.delete(id);
+  lock.handle.close();
+  await (await directory).removeEntry(lock.name).catch(() => {});
+}
+
 async function handle(request: StorageRequest): Promise<StorageResult> {
   switch (request.op) {
     case 'init': {
@@ -37,20 +93,9 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
       return null;
     }
     case 'exists':
-      try {
-        await fileHandle(request.name, false);
-        return true;
-      } catch (error) {
-        if (isNotFound(error)) return false;
-        throw error;
-      }
-    case 'open': {
-      const access = await (await fileHandle(request.name, true)).createSyncAccessHandle();
-      if (request.truncate) access.truncate(0);
-      const id = nextHandle++;
-      files.set(id, access);
-      return id;
-    }
+      return exists(request.name);
+    case 'open':
+      return openFile(request.name, request.truncate);
     case 'rename': {
       const from = await fileHandle(request.from, false);
       await (from as FileSystemFileHandle & { move(name: string): Promise<void> }).move(request.to);
@@ -63,45 +108,35 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
         if (!isNotFound(error)) throw error;
       }
       return null;
-    case 'lock': {
-      let access: FileSystemSyncAccessHandle;
+    case 'lock':
+      return takeLock(request.name);
+    case 'openForReplay': {
+      const lock = await takeLock(request.lock);
       try {
-        access = await (await fileHandle(request.name, true)).createSyncAccessHandle();
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-          throw Object.assign(new Error(`${request.name} is held by another window or worker.`), {
-            name: LOCKED_ERROR_NAME,
-          });
+        if (await exists(request.leftover)) return { lock, leftover: true };
+        const file = await openFile(request.name, false);
+        try {
+          return { lock, leftover: false, file, bytes: readAll(files.get(file)!, 0, Number.MAX_SAFE_INTEGER) };
+        } catch (error) {
+          files.get(file)?.close();
+          files.delete(file);
+          throw error;
         }
+      } catch (error) {
+        await releaseLock(lock);
         throw error;
       }
-      access.truncate(0);
-      const id = nextHandle++;
-      locks.set(id, { name: request.name, handle: access });
-      return id;
     }
-    case 'release': {
-      const lock = locks.get(request.lock);
-      if (!lock) return null;
-      locks.delete(request.lock);
-      lock.handle.close();
-      await (await directory).removeEntry(lock.name).catch(() => {});
+    case 'release':
+      await releaseLock(request.lock);
       return null;
-    }
     case 'size':
       return file(request.file).getSize();
-    case 'read': {
-      const access = file(request.file);
-      const count = Math.max(0, Math.min(request.length, access.getSize() - request.offset));
-      const bytes = new Uint8Array(count);
-      let filled = 0;
-      while (filled < count) {
-        const read = access.read(bytes.subarray(filled), { at: request.offset + filled });
-        if (read === 0) break;
-        filled += read;
-      }
-      return filled === count ? bytes : bytes.slice(0, filled);
-    }
+    case 'framesEnd':
+      // read again: the caller has the first copy, and nothing writes before its replay ends
+      return validFramesEnd(readAll(file(request.file), 0, Number.MAX_SAFE_INTEGER));
+    case 'read':
+      return readAll(file(request.file), request.offset, request.length);
     case 'write': {
       const access = file(request.file);
       const { bytes, offset } = request;
@@ -135,6 +170,8 @@ self.onmessage = async (event: MessageEvent<{ id: number; request: StorageReques
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     response = { id, ok: false, error: { name, message } };
   }
-  const transfer = response.ok && response.result instanceof Uint8Array ? [response.result.buffer] : [];
+  const result = response.ok ? response.result : null;
+  const bytes = result instanceof Uint8Array ? result : typeof result === 'object' && result !== null && !result.leftover ? result.bytes : undefined;
+  const transfer = bytes ? [bytes.buffer] : [];
   self.postMessage(response, transfer);
 };

@@ -1,6 +1,6 @@
-import type { FileBackend, FileHandle, FileLock } from './backend.ts';
+import type { FileBackend, FileHandle, FileLock, OpenedForReplay } from './backend.ts';
 import { BoxLockedError } from './errors.ts';
-import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
+import { LOCKED_ERROR_NAME, type OpenedFiles, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
 
 /** Chromium frees the access handles of a reloaded page with a delay; an open retries this long. */
 const LOCK_RETRY_MS = 2000;
@@ -60,7 +60,21 @@ export class OpfsBackend implements FileBackend {
   }
 
   async open(name: string, options?: { truncate?: boolean }): Promise<FileHandle> {
-    const file = (await this.call({ op: 'open', name, truncate: options?.truncate ?? false })) as number;
+    return this.fileOf((await this.call({ op: 'open', name, truncate: options?.truncate ?? false })) as number);
+  }
+
+  /** Lock, leftover check, open and read in one message to the worker. */
+  async openForReplay(lockName: string, leftover: string, name: string): Promise<OpenedForReplay> {
+    const opened = (await this.call({ op: 'openForReplay', lock: lockName, leftover, name })) as OpenedFiles;
+    const lock = this.lockOf(opened.lock);
+    if (opened.leftover) return { lock, leftover: true };
+    // the worker checks the checksums on its copy while the caller replays
+    const framesEnd = this.call({ op: 'framesEnd', file: opened.file }) as Promise<number>;
+    framesEnd.catch(() => {});
+    return { lock, leftover: false, file: this.fileOf(opened.file), bytes: opened.bytes, framesEnd };
+  }
+
+  private fileOf(file: number): FileHandle {
     return {
       size: async () => (await this.call({ op: 'size', file })) as number,
       read: async (offset, length) => (await this.call({ op: 'read', file, offset, length })) as Uint8Array,
@@ -89,7 +103,10 @@ export class OpfsBackend implements FileBackend {
   }
 
   async lock(name: string): Promise<FileLock> {
-    const lock = (await this.call({ op: 'lock', name })) as number;
+    return this.lockOf((await this.call({ op: 'lock', name })) as number);
+  }
+
+  private lockOf(lock: number): FileLock {
     return {
       release: async () => {
         await this.call({ op: 'release', lock });

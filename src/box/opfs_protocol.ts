@@ -6,15 +6,20 @@ export type StorageRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; name: string }
   | { op: 'lock'; name: string }
+  | { op: 'openForReplay'; lock: string; leftover: string; name: string }
   | { op: 'release'; lock: number }
   | { op: 'size'; file: number }
+  | { op: 'framesEnd'; file: number }
   | { op: 'read'; file: number; offset: number; length: number }
   | { op: 'write'; file: number; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }
   | { op: 'close'; file: number };
 
-export type StorageResult = boolean | number | Uint8Array | null;
+/** `openForReplay`: the lock's id, and the open file's id and bytes unless the leftover exists. */
+export type OpenedFiles = { lock: number; leftover: true } | { lock: number; leftover: false; file: number; bytes: Uint8Array };
+
+export type StorageResult = boolean | number | Uint8Array | OpenedFiles | null;
 
 export type StorageResponse =
   | { id: number; ok: true; result: StorageResult }

@@ -306,10 +306,7 @@ export class BinaryReader extends ByteReader {
   }
 
   readTextList(): string[] {
-    const count = this.readUint32();
-    const values = new Array<string>(count);
-    for (let i = 0; i < count; i++) values[i] = this.readText();
-    return values;
+    return this.readUtf8List(this.readUint32());
   }
 
   /** A complete value as a JavaScript value (see the module comment). */

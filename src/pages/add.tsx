@@ -5,7 +5,7 @@
  *
  * It resolves with the chosen catalogue entry, or with nothing (close control, error dialog).
  */
-import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,7 +37,8 @@ import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { LawList } from '../type_adapter/law_list';
 import { fetchLawLists } from '../utils/xml/law_service';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
-import { BookmarkPanel as BookmarkPanelView, BookmarkToggle, openBookmarkPage } from './bookmark';
+import { BookmarkPanel as BookmarkPanelView, BookmarkToggle, DelegatedTooltip, bookmarkToggleSx, openBookmarkPage, useBookmarks } from './bookmark';
+import type { Bookmarks } from './bookmark_state';
 import { withAlpha } from './law_text_style';
 import { usePullToRefresh } from './pull_to_refresh';
 
@@ -77,28 +78,26 @@ interface StateProps {
   readonly wide: boolean;
 }
 
-/** The bookmark toggle at the end of a catalogue row. */
-function RowEnd({ entry }: StateProps & { readonly entry: LawList }): ReactNode {
-  return <BookmarkToggle entry={entry} />;
-}
-
 /** `_bookmarkMenu`: the bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
 const BookmarkPanel = memo(function BookmarkPanel({ state }: StateProps): ReactNode {
   return <BookmarkPanelView onChoose={(bookmark) => state.choose(bookmark)} />;
 });
 
-/** `_sTF`: the search field; it takes the focus whenever it is shown. */
-function SearchField({ state }: StateProps) {
+const searchFieldSx = { fontSize: 20 };
+
+/** `_sTF`: the search field; it takes the focus whenever it is shown, and alone builds again with each key. */
+function SearchField({ state }: { readonly state: _MyAddPageState }) {
   const s = S.of();
+  const text = useSyncExternalStore(state.subscribe, () => state.searchText);
   return (
     <InputBase
       autoFocus
       fullWidth
       placeholder={s.seachByLexio}
-      value={state.searchText}
+      value={text}
       onChange={(e) => state.setSearchText(e.target.value)}
       inputProps={{ enterKeyHint: 'search', 'aria-label': s.seachByLexio, 'data-testid': 'catalogue-filter' }}
-      sx={{ fontSize: 20 }}
+      sx={searchFieldSx}
     />
   );
 }
@@ -178,17 +177,24 @@ interface ListProps extends StateProps {
  * One catalogue row: name, number, the bookmark toggle at its end, a divider below. Rows are
  * plain elements styled by the list (`catalogueSx`): thousands of matches change with each key.
  */
-const CatalogueRow = memo(function CatalogueRow({ state, wide, entry }: StateProps & { readonly entry: LawList }) {
+const CatalogueRow = memo(function CatalogueRow({ state, entry, bookmarked, bookmarks }: RowProps) {
   return (
     <div className="catalogue-row">
       <button type="button" data-testid="catalogue-row" className="catalogue-choose" onClick={() => state.choose(entry)}>
         <span className="catalogue-name">{entry.lawName}</span>
         <span className="catalogue-number">{entry.lawNo}</span>
       </button>
-      <RowEnd state={state} wide={wide} entry={entry} />
+      <BookmarkToggle entry={entry} bookmarked={bookmarked} bookmarks={bookmarks} />
     </div>
   );
 });
+
+interface RowProps {
+  readonly state: _MyAddPageState;
+  readonly entry: LawList;
+  readonly bookmarked: boolean;
+  readonly bookmarks: Bookmarks;
+}
 
 /** Styles of the catalogue rows, set once on the list rather than on each row. */
 function catalogueSx(theme: Theme) {
@@ -218,6 +224,8 @@ function catalogueSx(theme: Theme) {
   };
 }
 
+const catalogueBoxSx = [catalogueSx, bookmarkToggleSx, { position: 'relative', height: '100%' }] as const;
+
 /**
  * `_showLawList`: the matching entries, or the tips view when nothing matches. Both stay
  * mounted, so that the first and the last letter typed only change what they show.
@@ -228,10 +236,16 @@ function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readon
   const [tips, setTips] = useState<HTMLElement | null>(null);
   const onScroller = useCallback((element: HTMLElement | Window | null) => setList(element instanceof HTMLElement ? element : null), []);
   useEffect(() => scrollerRef(empty ? tips : list), [scrollerRef, empty, tips, list]);
-  const itemContent = useCallback((_: number, entry: LawList) => <CatalogueRow state={state} wide={wide} entry={entry} />, [state, wide]);
+  // the bookmarks are read at each build of the list, once for all rows
+  const bookmarks = useBookmarks();
+  const marked = new Set(bookmarks.list.map((bookmark) => bookmark.lawNo));
+  const itemContent = (_: number, entry: LawList) => (
+    <CatalogueRow state={state} entry={entry} bookmarked={marked.has(entry.lawNo)} bookmarks={bookmarks} />
+  );
   return (
-    <Box data-testid="catalogue" sx={[catalogueSx, { position: 'relative', height: '100%' }]}>
+    <Box data-testid="catalogue" sx={catalogueBoxSx}>
       <Virtuoso style={{ height: '100%', visibility: empty ? 'hidden' : 'visible' }} data={matches} scrollerRef={onScroller} itemContent={itemContent} />
+      <DelegatedTooltip container={list} />
       <TipsView state={state} wide={wide} scrollerRef={setTips} hidden={!empty} />
     </Box>
   );
@@ -277,38 +291,54 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
     return () => state.dispose();
   }, [state]);
   const wide = useMediaQuery(`(min-width:${WIDE_WIDTH}px)`);
-  const s = S.of();
-  // the list follows the field a keystroke behind when typing outruns drawing
-  const matches = state.matchesOf(useDeferredValue(state.searchText));
+  const matches = state.matchesOf(state.searchText);
 
+  // Plain element and memoised parts: a key changes only the field and the list.
   return (
-    <Box data-testid="add-page" data-layout={wide ? 'wide' : 'narrow'} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
-            <CloseIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {state.loading ? (
-              <Typography variant="h6" noWrap>
-                {s.loading('法令一覧')}
-              </Typography>
-            ) : (
-              <SearchField state={state} wide={wide} />
-            )}
-          </Box>
-          {wide ? <RefreshBtn state={state} wide={wide} /> : <MenuBtn state={state} wide={wide} />}
-        </Toolbar>
-      </AppBar>
-      <ScrollbarBehavior>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <MainArea state={state} wide={wide} matches={matches} loading={state.loading} />
-          {wide && <BookmarkPanel state={state} wide={wide} />}
-        </Box>
-      </ScrollbarBehavior>
-    </Box>
+    <div data-testid="add-page" data-layout={wide ? 'wide' : 'narrow'} style={pageStyle}>
+      <PageBar state={state} wide={wide} loading={state.loading} close={close} />
+      <PageBody state={state} wide={wide} matches={matches} loading={state.loading} />
+    </div>
   );
 }
+
+const pageStyle = { height: '100%', display: 'flex', flexDirection: 'column' } as const;
+
+/** The app bar: close control, the loading text or the search field, refresh or menu. */
+const PageBar = memo(function PageBar({ state, wide, loading, close }: StateProps & { readonly loading: boolean; readonly close: CloseRoute<LawList> }) {
+  const s = S.of();
+  return (
+    <AppBar position="static" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {loading ? (
+            <Typography variant="h6" noWrap>
+              {s.loading('法令一覧')}
+            </Typography>
+          ) : (
+            <SearchField state={state} />
+          )}
+        </Box>
+        {wide ? <RefreshBtn state={state} wide={wide} /> : <MenuBtn state={state} wide={wide} />}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/** The main area and, in the wide layout, the bookmark panel. */
+const PageBody = memo(function PageBody({ state, wide, matches, loading }: ListProps & { readonly loading: boolean }) {
+  return (
+    <ScrollbarBehavior>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <MainArea state={state} wide={wide} matches={matches} loading={loading} />
+        {wide && <BookmarkPanel state={state} wide={wide} />}
+      </Box>
+    </ScrollbarBehavior>
+  );
+});
 
 /** The name the home screen opens the page by. */
 export const AddPage = MyAddPage;

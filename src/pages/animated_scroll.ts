@@ -3,7 +3,10 @@
  * the view in 250 ms, ease-out. A line that is not laid out yet is reached by a
  * cross-fade instead of scrolling through everything between, in three phases
  * weighted 20, 20 and 60: the old view holds while the list jumps, the two views
- * cross-fade, and the new view settles the last short way into place.
+ * cross-fade, and the new view settles the last short way into place. The list is
+ * scrolled once, to the line; the way into place is drawn by moving the picture of
+ * the list (a transform), and in the page the compositor plays opacity and
+ * transform, so no frame of the fade lays out, draws or runs script.
  */
 
 export const scrollDuration = 250;
@@ -36,12 +39,33 @@ export interface CrossFadeFrame {
   readonly progress: number;
 }
 
-export function crossFadeFrame(x: number): CrossFadeFrame {
+/** Where the fade between the views starts and ends, as time fractions. */
+function fadePhase(): { fadeStart: number; fadeEnd: number } {
   const total = crossFadeWeights[0] + crossFadeWeights[1] + crossFadeWeights[2];
-  const fadeStart = crossFadeWeights[0] / total;
-  const fadeEnd = (crossFadeWeights[0] + crossFadeWeights[1]) / total;
+  return { fadeStart: crossFadeWeights[0] / total, fadeEnd: (crossFadeWeights[0] + crossFadeWeights[1]) / total };
+}
+
+export function crossFadeFrame(x: number): CrossFadeFrame {
+  const { fadeStart, fadeEnd } = fadePhase();
   const fade = Math.min(1, Math.max(0, (x - fadeStart) / (fadeEnd - fadeStart)));
   return { oldOpacity: 1 - fade, newOpacity: fade, progress: easeOut(x) };
+}
+
+/** The ease-out curve as CSS writes it. */
+export const easeOutCss = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/** The views' opacity over the whole movement as keyframes (linear between them), the same as `crossFadeFrame`. */
+export function crossFadeOpacityKeyframes(): { readonly old: Keyframe[]; readonly new: Keyframe[] } {
+  const { fadeStart, fadeEnd } = fadePhase();
+  const at = (offset: number, old: number) => ({ offset, old: { offset, opacity: old }, new: { offset, opacity: 1 - old } });
+  const keys = [at(0, 1), at(fadeStart, 1), at(fadeEnd, 0), at(1, 0)];
+  return { old: keys.map((k) => k.old), new: keys.map((k) => k.new) };
+}
+
+/** A cross-fade that plays to its end by itself. */
+export interface PlayedFade {
+  readonly finished: Promise<void>;
+  cancel(): void;
 }
 
 /** A still picture of the view as it was, shown above the list during a cross-fade. */
@@ -60,6 +84,13 @@ export interface ScrollSurface {
   jumpTo(index: number): void;
   snapshot(): Snapshot;
   setOpacity(opacity: number): void;
+  /** Draws the list `y` px lower (negative: higher) than it is scrolled, without scrolling it; 0 ends that. */
+  shift(y: number): void;
+  /**
+   * Plays the rest of a cross-fade from time fraction `from` on: `snapshot` fades out moving `distance` px up,
+   * the list fades in coming the same way into place. Without it, the fade is drawn frame by frame.
+   */
+  playCrossFade?(snapshot: Snapshot, distance: number, from: number): PlayedFade;
 }
 
 /** Frames and their time; the browser's by default. */
@@ -141,6 +172,7 @@ async function crossFade(
   surface.setOpacity(0);
   const end = () => {
     snapshot.remove();
+    surface.shift(0);
     surface.setOpacity(1);
   };
   run.finish = () => {
@@ -148,25 +180,41 @@ async function crossFade(
     end();
   };
   surface.jumpTo(line);
-  // Wait (within the first phase, while the old view holds) until the list has laid the line out.
+  // Wait (within the first phase, while the old view holds) until the list has laid the line out
+  // and measured the lines around it, so that it does not move (and draw its lines again) under the fade.
   let offset: number | null = null;
-  for (let tries = 0; tries < 30 && offset === null; tries++) {
+  for (let tries = 0; tries < 30; tries++) {
     await clock.nextFrame();
     if (run.cancelled) return;
+    const before: number | null = offset;
     offset = surface.offsetOf(line);
+    if (offset !== null && (offset === before || tries >= 6)) break;
   }
   const target = surface.scrollTop + (offset ?? 0);
   const direction = target >= from ? 1 : -1;
   const distance = fadeDistance(surface) * direction;
-  for (;;) {
-    const x = Math.min(1, (clock.now() - start) / scrollDuration);
-    const frame = crossFadeFrame(x);
-    snapshot.show(frame.oldOpacity, -distance * frame.progress);
-    surface.setOpacity(frame.newOpacity);
-    surface.scrollTop = target - distance * (1 - frame.progress);
-    if (x >= 1) break;
-    await clock.nextFrame();
+  surface.scrollTop = target;
+  if (surface.playCrossFade !== undefined) {
+    const played = surface.playCrossFade(snapshot, distance, Math.min(1, (clock.now() - start) / scrollDuration));
+    run.finish = () => {
+      run.cancelled = true;
+      played.cancel();
+      end();
+    };
+    await played.finished;
     if (run.cancelled) return;
+    played.cancel();
+  } else {
+    for (;;) {
+      const x = Math.min(1, (clock.now() - start) / scrollDuration);
+      const frame = crossFadeFrame(x);
+      snapshot.show(frame.oldOpacity, -distance * frame.progress);
+      surface.setOpacity(frame.newOpacity);
+      surface.shift(distance * (1 - frame.progress));
+      if (x >= 1) break;
+      await clock.nextFrame();
+      if (run.cancelled) return;
+    }
   }
   end();
   const rest = surface.offsetOf(line);
@@ -179,6 +227,8 @@ async function crossFade(
  */
 export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => void): ScrollSurface {
   const lineAt = (index: number): HTMLElement | null => scroller.querySelector<HTMLElement>(`[data-index="${index}"]`);
+  /** The elements of the snapshots this surface made. */
+  const pictures = new WeakMap<Snapshot, { frame: HTMLElement; picture: HTMLElement }>();
   return {
     get scrollTop() {
       return scroller.scrollTop;
@@ -198,6 +248,35 @@ export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => voi
     setOpacity(opacity) {
       scroller.style.opacity = opacity >= 1 ? '' : String(opacity);
     },
+    shift(y) {
+      const content = scroller.firstElementChild;
+      if (content instanceof HTMLElement) content.style.transform = y === 0 ? '' : `translateY(${y}px)`;
+    },
+    playCrossFade(snapshot, distance, from) {
+      const old = pictures.get(snapshot);
+      const content = scroller.firstElementChild;
+      const opacity = crossFadeOpacityKeyframes();
+      const timing = (easing: string): KeyframeAnimationOptions => ({ duration: scrollDuration, easing, fill: 'both' });
+      // opacity and transform only: the compositor plays them
+      const animations = [
+        scroller.animate(opacity.new, timing('linear')),
+        ...(content instanceof HTMLElement ? [content.animate([{ transform: `translateY(${distance}px)` }, { transform: 'none' }], timing(easeOutCss))] : []),
+        ...(old === undefined
+          ? []
+          : [old.frame.animate(opacity.old, timing('linear')), old.picture.animate([{ transform: 'none' }, { transform: `translateY(${-distance}px)` }], timing(easeOutCss))]),
+      ];
+      for (const animation of animations) animation.currentTime = from * scrollDuration;
+      return {
+        // a cancelled animation's promise rejects; the fade then ends all the same
+        finished: Promise.all(animations.map((a) => a.finished)).then(
+          () => undefined,
+          () => undefined,
+        ),
+        cancel() {
+          for (const animation of animations) animation.cancel();
+        },
+      };
+    },
     snapshot() {
       const rect = scroller.getBoundingClientRect();
       const frame = document.createElement('div');
@@ -211,6 +290,8 @@ export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => voi
         overflow: 'hidden',
         pointerEvents: 'none',
         zIndex: '1',
+        // the copies are laid out and drawn apart from the page
+        contain: 'strict',
       });
       // only the lines in view, each where it stands
       const picture = document.createElement('div');
@@ -224,17 +305,18 @@ export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => voi
         picture.appendChild(copy);
       }
       frame.appendChild(picture);
-      const top = 0;
       document.body.appendChild(frame);
-      return {
+      const snapshot: Snapshot = {
         show(opacity, shiftY) {
           frame.style.opacity = String(opacity);
-          picture.style.transform = `translateY(${top + shiftY}px)`;
+          picture.style.transform = `translateY(${shiftY}px)`;
         },
         remove() {
           frame.remove();
         },
       };
+      pictures.set(snapshot, { frame, picture });
+      return snapshot;
     },
   };
 }

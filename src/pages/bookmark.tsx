@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -9,8 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import type { Theme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { boxStore } from '../box/store';
@@ -18,6 +17,7 @@ import { S } from '../generated/l10n';
 import { navigation, type CloseRoute } from '../platform/navigation';
 import type { LawList } from '../type_adapter/law_list';
 import { _BookmarkPageState, Bookmarks, settingsBookmarks } from './bookmark_state';
+import { withAlpha } from './law_text_style';
 import { SortableList } from './sortable_list';
 
 let shared: { box: unknown; bookmarks: Bookmarks } | undefined;
@@ -36,25 +36,119 @@ export function useBookmarks(): Bookmarks {
   return bookmarks;
 }
 
-/** The toggle at the end of a catalogue row: filled when the entry is bookmarked. */
-export function BookmarkToggle({ entry }: { entry: LawList }) {
+const BOOKMARKED_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2';
+const NOT_BOOKMARKED_PATH = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2m0 15-5-2.18L7 18V5h10z';
+
+/**
+ * The toggle at the end of a catalogue row: filled when the entry is bookmarked. A plain button
+ * (a dozen rows change with each key of the filter) styled by `bookmarkToggleSx` on the list;
+ * its tooltip, `data-tip`, is shown by the list's one `DelegatedTooltip`.
+ */
+export const BookmarkToggle = memo(function BookmarkToggle({ entry, bookmarked, bookmarks }: { entry: LawList; bookmarked: boolean; bookmarks: Bookmarks }) {
   const s = S.of();
-  const bookmarks = useBookmarks();
-  const bookmarked = bookmarks.isBookmarked(entry.lawNo);
   const tip = bookmarked ? s.delBookmark : s.addBookmark;
   return (
-    <Tooltip title={tip} disableInteractive>
-      <IconButton
-        aria-label={tip}
-        aria-pressed={bookmarked}
-        onClick={(event) => {
-          // the row chooses the law; this button only marks it
-          event.stopPropagation();
-          bookmarks.toggle(entry);
-        }}
-      >
-        {bookmarked ? <BookmarkIcon color="primary" /> : <BookmarkBorderIcon />}
-      </IconButton>
+    <button
+      type="button"
+      className="bookmark-toggle"
+      data-tip={tip}
+      aria-label={tip}
+      aria-pressed={bookmarked}
+      onClick={(event) => {
+        // the row chooses the law; this button only marks it
+        event.stopPropagation();
+        bookmarks.toggle(entry);
+      }}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={bookmarked ? BOOKMARKED_PATH : NOT_BOOKMARKED_PATH} />
+      </svg>
+    </button>
+  );
+});
+
+/** Styles of every `BookmarkToggle` inside an element, set once there: an icon button's look. */
+export function bookmarkToggleSx(theme: Theme) {
+  const scheme = theme.scheme;
+  return {
+    '& .bookmark-toggle': {
+      flexShrink: 0,
+      width: 40,
+      height: 40,
+      padding: '8px',
+      border: 0,
+      borderRadius: '50%',
+      background: 'none',
+      cursor: 'pointer',
+      color: scheme.onSurfaceVariant,
+      '& svg': { display: 'block', width: 24, height: 24, fill: 'currentColor' },
+      '&[aria-pressed="true"]': { color: scheme.primary },
+      '&:hover': { backgroundColor: withAlpha(scheme.onSurfaceVariant, 20) },
+      '&:active': { backgroundColor: withAlpha(scheme.onSurfaceVariant, 31) },
+      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '-2px' },
+    },
+  };
+}
+
+/** How long the pointer rests on a control before its tooltip shows, as with the toolkit's tooltips. */
+const TOOLTIP_DELAY_MS = 100;
+
+/**
+ * One tooltip for all elements with a `data-tip` inside `container`: it follows the pointer and
+ * the keyboard focus, and its text follows the element's `data-tip` while it shows.
+ */
+export function DelegatedTooltip({ container }: { container: HTMLElement | null }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [title, setTitle] = useState('');
+  useEffect(() => {
+    if (container === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tipOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('[data-tip]') : null);
+    const show = (element: HTMLElement | null, delay: number) => {
+      clearTimeout(timer);
+      if (element === null) return setAnchor(null);
+      timer = setTimeout(() => setAnchor(element), delay);
+    };
+    const over = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') show(tipOf(event.target), TOOLTIP_DELAY_MS);
+    };
+    const out = (event: PointerEvent) => {
+      if (tipOf(event.relatedTarget) === null) show(null, 0);
+    };
+    const focusIn = (event: FocusEvent) => {
+      const element = tipOf(event.target);
+      if (element?.matches(':focus-visible')) show(element, 0);
+    };
+    const focusOut = () => show(null, 0);
+    container.addEventListener('pointerover', over);
+    container.addEventListener('pointerout', out);
+    container.addEventListener('focusin', focusIn);
+    container.addEventListener('focusout', focusOut);
+    return () => {
+      clearTimeout(timer);
+      container.removeEventListener('pointerover', over);
+      container.removeEventListener('pointerout', out);
+      container.removeEventListener('focusin', focusIn);
+      container.removeEventListener('focusout', focusOut);
+      setAnchor(null);
+    };
+  }, [container]);
+  useEffect(() => {
+    if (anchor === null) return;
+    const read = () => {
+      // a row scrolled out of the lazy list takes its toggle along
+      if (!anchor.isConnected) setAnchor(null);
+      else setTitle(anchor.dataset.tip ?? '');
+    };
+    read();
+    const watcher = new MutationObserver(read);
+    watcher.observe(anchor, { attributeFilter: ['data-tip'] });
+    if (anchor.parentNode !== null) watcher.observe(anchor.parentNode, { childList: true });
+    return () => watcher.disconnect();
+  }, [anchor]);
+  return (
+    <Tooltip title={title} open={anchor !== null && title !== ''} disableInteractive slotProps={{ popper: { anchorEl: anchor } }}>
+      <span hidden />
     </Tooltip>
   );
 }

@@ -7,17 +7,17 @@
  *
  * It fills its parent (give the parent a height, e.g. a flex child with min-height 0).
  */
-import { memo, useCallback, useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { LawLine } from './law_line';
 import { DIM_ALPHA, withAlpha, type LineColors } from './law_text_style';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
-import { positionsIn, rememberedPositions, type RememberedPosition } from './reading_positions';
+import { usePositionKeeper } from './position_keeper';
 import type { Scroll } from './scroll';
 
 export type { SearchMarking } from './line_layout';
@@ -125,53 +125,20 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
   );
 
   const name = law.lawName;
-  // a list that was left at its very top opens at its top margin again
-  const initial = useMemo<RememberedPosition | undefined>(() => {
-    const saved = rememberedPositions.get(name);
-    return saved === undefined || (saved.index === 0 && saved.offset <= 0) ? undefined : saved;
-  }, [name]);
-  const scroller = useRef<HTMLElement | null>(null);
   const pull = usePullToRefresh(onRefresh);
   const doubleTap = useDoubleTap(onDoubleTap);
-
-  const attachList = useCallback((handle: VirtuosoHandle | null) => (handle === null ? undefined : scroll.attach(handle)), [scroll]);
-
-  // report the visible lines to the tab's notifier and remember the first one under the law's name
-  const report = useCallback(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const { positions, first } = positionsIn(element);
-    scroll.itemPositionsNotifier.value = positions;
-    if (first !== undefined) rememberedPositions.set(name, first);
-  }, [scroll, name]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        report();
-      });
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      cancelAnimationFrame(frame);
-      element.removeEventListener('scroll', onScroll);
-    };
-  }, [report]);
+  // the visible lines go to the tab's notifier, the first of them is remembered under the law's name
+  const position = usePositionKeeper(law, fontSize, scroll, MARGIN.top);
 
   const setScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       const el = element instanceof HTMLElement ? element : null;
-      scroller.current = el;
       // the tab's animated scroll moves this element
       scroll.scroller = el;
       pull.attach(el);
+      position.setScroller(el);
     },
-    [pull.attach, scroll],
+    [pull.attach, scroll, position.setScroller],
   );
 
   const itemContent = useCallback(
@@ -189,15 +156,14 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
         {pull.indicator}
         <Virtuoso
           key={name}
-          ref={attachList}
+          ref={position.attachList}
           scrollerRef={setScroller}
           style={{ height: '100%' }}
           totalCount={law.lines.length}
           itemContent={itemContent}
           components={listComponents}
           increaseViewportBy={{ top: 400, bottom: 800 }}
-          initialTopMostItemIndex={initial === undefined ? undefined : { index: initial.index, align: 'start', offset: initial.offset }}
-          itemsRendered={report}
+          {...position.start}
         />
       </Box>
     </ScrollbarBehavior>

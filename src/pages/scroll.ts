@@ -44,6 +44,23 @@ export class ItemPositionsNotifier {
 export class ItemScrollController {
   private handle: ListHandle | undefined;
   private pending: number | undefined;
+  private readonly moveListeners = new Set<(jumpTo: number | undefined) => void>();
+
+  /**
+   * `listener` runs whenever the app moves the list through this controller, right before
+   * the move, with the line of a jump (none for a movement that takes its time).
+   */
+  onMove(listener: (jumpTo: number | undefined) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => {
+      this.moveListeners.delete(listener);
+    };
+  }
+
+  /** Announces a move of the list; movements built on this controller call it before they start. */
+  moving(jumpTo?: number): void {
+    for (const listener of [...this.moveListeners]) listener(jumpTo);
+  }
 
   /** The law view's list, attached while it is on screen. Returns the detach function. */
   attach(handle: ListHandle): () => void {
@@ -51,6 +68,7 @@ export class ItemScrollController {
     if (this.pending !== undefined) {
       const index = this.pending;
       this.pending = undefined;
+      this.moving(index);
       handle.scrollToIndex({ index, align: 'start', behavior: 'auto' });
     }
     return () => {
@@ -73,6 +91,7 @@ export class ItemScrollController {
       this.pending = index;
       return;
     }
+    this.moving(index);
     this.handle.scrollToIndex({ index, align: 'start', behavior: 'auto' });
   }
 }
@@ -96,6 +115,7 @@ export class Scroll {
 
   /** The animated scroll to line `index`; without a list on screen, a jump when it attaches. */
   animateTo(index: number): Promise<void> {
+    this.itemScrollController.moving();
     const list = this.itemScrollController.list;
     if (this.scroller === null || list === undefined) {
       this.jumpTo(index);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -17,7 +17,7 @@ import type { Scroll } from './scroll';
 import { isJumpRow, savedMenuOffset, saveMenuOffset, tocRows, type TocResult, type TocRow } from './toc_state';
 
 /** One row: indent, the first character alone, the rest wrapping beside it. */
-function tocRow(row: TocRow, onTap: (row: TocRow) => void) {
+const TocRowView = memo(function TocRowView({ row, onTap }: { row: TocRow; onTap: (row: TocRow) => void }) {
   return (
     <div
       className="toc-row"
@@ -32,30 +32,63 @@ function tocRow(row: TocRow, onTap: (row: TocRow) => void) {
       <span style={{ flex: 1, minWidth: 0 }}>{row.rest}</span>
     </div>
   );
-}
+});
 
 /** The 25 px margin below the page's last row. */
 const pageComponents = { Footer: () => <div style={{ height: 25 }} /> };
 const noComponents = {};
 
+/** The rows of each law, read once while the app runs (a law's record is not changed in place). */
+const rowsOfLaw = new WeakMap<Law, readonly TocRow[]>();
+
+function rowsOf(law: Law): readonly TocRow[] {
+  let rows = rowsOfLaw.get(law);
+  if (rows === undefined) {
+    rows = tocRows(law);
+    rowsOfLaw.set(law, rows);
+  }
+  return rows;
+}
+
+const rowKey = (_: number, row: TocRow) => row.line;
+
+interface TocListProps {
+  readonly law: Law;
+  readonly onTap: (row: TocRow) => void;
+  readonly initialOffset: number;
+  readonly onOffset: (offset: number) => void;
+  readonly footer: boolean;
+}
+
 /**
  * The rows of both variants, built lazily (a long law has hundreds of headings). `initialOffset`
  * and `onOffset` are the list's scroll offset in pixels.
  */
-function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, onOffset: (offset: number) => void, footer: boolean) {
-  const rows = tocRows(law);
+const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, footer }: TocListProps) {
+  // the callbacks of the first build stay: the list's own updates redraw no row
+  const tap = useRef(onTap);
+  tap.current = onTap;
+  const offset = useRef(onOffset);
+  offset.current = onOffset;
+  const onRowTap = useCallback((row: TocRow) => tap.current(row), []);
+  const itemContent = useCallback((_: number, row: TocRow) => <TocRowView row={row} onTap={onRowTap} />, [onRowTap]);
+  const onScroll = useCallback((e: React.UIEvent) => offset.current((e.currentTarget as HTMLElement).scrollTop), []);
   return (
     <Virtuoso
       data-testid="toc-list"
       style={{ flex: 1, minHeight: 0 }}
-      data={rows}
-      computeItemKey={(_, row) => row.line}
+      data={rowsOf(law)}
+      computeItemKey={rowKey}
       initialScrollTop={initialOffset}
-      onScroll={(e) => onOffset((e.currentTarget as HTMLElement).scrollTop)}
+      onScroll={onScroll}
       components={footer ? pageComponents : noComponents}
-      itemContent={(_, row) => tocRow(row, onTap)}
+      itemContent={itemContent}
     />
   );
+});
+
+function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, onOffset: (offset: number) => void, footer: boolean) {
+  return <TocList law={law} onTap={onTap} initialOffset={initialOffset} onOffset={onOffset} footer={footer} />;
 }
 
 const rowsSx = {

@@ -4,7 +4,7 @@
  * origin-private file system. No Node or Vitest imports here.
  */
 import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
-import type { Box } from '../../src/box/box.ts';
+import type { Box, BoxKey } from '../../src/box/box.ts';
 import { crc32 } from '../../src/box/crc32.ts';
 import { BoxLockedError } from '../../src/box/errors.ts';
 import { writeFrame } from '../../src/box/frame.ts';
@@ -625,16 +625,26 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
 
   async 'writes and reads texts as UTF-8'(newBackend) {
     const backend = await newBackend();
-    const texts = ['', 'ascii', 'é ß', '会社法　第一条', '😀𠮷', 'x\ud800y', '\udc00', 'end\ud83d', '長'.repeat(1000)];
+    // a leading U+FEFF is text, not a byte-order mark, in short and long texts alike
+    const texts = ['', 'ascii', 'é ß', '会社法　第一条', '😀𠮷', 'x\ud800y', '\udc00', 'end\ud83d', '長'.repeat(1000), '\ufeff頭', '\ufeff' + 'a'.repeat(3000)];
     const encoder = new TextEncoder();
     for (const text of texts) {
       const writer = new BinaryWriter(appRegistry());
       writer.writeTextValue(text);
       expectEqual(hex(writer.bytes().subarray(5)), hex(encoder.encode(text)), `UTF-8 of ${JSON.stringify(text.slice(0, 8))}`);
     }
-    await withBox(backend, 'texts', async (box) => box.putAll(texts.map((text, i): [number, string] => [i, text])));
+    // as lists of texts too: a short list is read text by text, a long one as one string
+    const lists: [string, string[]][] = [
+      ['short list', texts.slice(0, 4)],
+      ['long list', [texts[9], ...texts, ...texts.slice(0, 8).reverse()]],
+    ];
+    await withBox(backend, 'texts', async (box) =>
+      box.putAll([...texts.map((text, i): [BoxKey, unknown] => [i, text]), ...lists]),
+    );
+    const wellFormed = (text: string) => text.replace(/[\ud800-\udfff]/gu, '\ufffd');
     await withBox(backend, 'texts', async (box) => {
-      expectEqual(box.values(), texts.map((text) => text.replace(/[\ud800-\udfff]/gu, '\ufffd')), 'read back');
+      expectEqual(texts.map((_, i) => box.get(i)), texts.map(wellFormed), 'read back');
+      for (const [key, list] of lists) expectEqual(box.get(key), list.map(wellFormed), `${key} read back`);
     });
   },
 

@@ -1,14 +1,12 @@
-import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 // held to the default seed colour's scheme by the unit tests
 import { backgroundColor, themeColor } from '../../tools/manifest.ts';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { tabState } from './home_helpers.ts';
-import { cachedUrls, controllerScript, settled, waitForControl } from './pwa_page.ts';
+import { cachedUrls, controllerScript, publishNewBuild, settled, useBuildCopy, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, topLine } from './reader_page.ts';
 
 const distDir = process.env.E2E_DIST_DIR ?? inject('e2eDistDir');
@@ -97,26 +95,8 @@ describe('installable app', () => {
 });
 
 describe('a new version while the app is open', () => {
-  let servedDir: string;
-  beforeAll(async () => {
-    servedDir = await mkdtemp(path.join(tmpdir(), 'lexio-served-'));
-    await cp(distDir, servedDir, { recursive: true });
-  });
-  afterAll(() => rm(servedDir, { recursive: true, force: true }));
-  const env = useServicesAndBrowser({ get distDir() { return servedDir; } });
-
-  /** Replaces help.html and its precache revision, as a new build with a changed page does. */
-  async function publishNewBuild(): Promise<void> {
-    const helpFile = path.join(servedDir, 'help.html');
-    const oldHelp = await readFile(helpFile, 'utf8');
-    const newHelp = `${oldHelp}<!-- new build -->\n`;
-    const md5 = (text: string) => createHash('md5').update(text).digest('hex');
-    const swFile = path.join(servedDir, 'sw.js');
-    const sw = await readFile(swFile, 'utf8');
-    expect(sw).toContain(md5(oldHelp));
-    await writeFile(helpFile, newHelp);
-    await writeFile(swFile, sw.replace(md5(oldHelp), md5(newHelp)));
-  }
+  const served = useBuildCopy();
+  const env = useServicesAndBrowser({ get distDir() { return served.dir; } });
 
   test('the reload is offered, not done, and after it the tabs, the selected tab and the positions are back', async () => {
     const minpo = corpusLaw(MINPO);
@@ -143,7 +123,7 @@ describe('a new version while the app is open', () => {
     await page.evaluate(() => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;
     });
-    await publishNewBuild();
+    await publishNewBuild(served.dir);
     // the hourly background check, asked for now
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();

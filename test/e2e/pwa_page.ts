@@ -1,5 +1,10 @@
 /** The service worker as the browser tests see it from the page. */
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Waits until the service worker, installed by the page's first load, has taken charge of it. */
 export async function waitForControl(page: Page): Promise<void> {
@@ -48,4 +53,35 @@ export function persistCalls(page: Page): Promise<number> {
 /** Waits until no transition or animation of the page runs (a dialog has faded in), for a screenshot. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5_000 });
+}
+
+/**
+ * A copy of this run's build for the tests of the calling file or describe block, made
+ * before them and removed after them, that they may turn into a new version
+ * (`publishNewBuild`): serve it with `useServicesAndBrowser({ get distDir() { return copy.dir; } })`.
+ */
+export function useBuildCopy(): { readonly dir: string } {
+  const copy = { dir: '' };
+  beforeAll(async () => {
+    copy.dir = await mkdtemp(path.join(tmpdir(), 'lexio-served-'));
+    await cp(process.env.E2E_DIST_DIR ?? inject('e2eDistDir'), copy.dir, { recursive: true });
+  });
+  afterAll(() => rm(copy.dir, { recursive: true, force: true }));
+  return copy;
+}
+
+/**
+ * Makes the build served from `servedDir` a new version: replaces help.html and its
+ * precache revision in sw.js, as a new build with a changed page does.
+ */
+export async function publishNewBuild(servedDir: string): Promise<void> {
+  const helpFile = path.join(servedDir, 'help.html');
+  const oldHelp = await readFile(helpFile, 'utf8');
+  const newHelp = `${oldHelp}<!-- new build -->\n`;
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  const swFile = path.join(servedDir, 'sw.js');
+  const sw = await readFile(swFile, 'utf8');
+  if (!sw.includes(md5(oldHelp))) throw new Error(`${swFile} does not list the revision of ${helpFile}: not a build of this app?`);
+  await writeFile(helpFile, newHelp);
+  await writeFile(swFile, sw.replace(md5(oldHelp), md5(newHelp)));
 }

@@ -1,47 +1,141 @@
-import { describe, expect, test } from 'vitest';
+/**
+ * Coming back to a law lands on the line that was at the top, at the same pixel: after
+ * switching tabs (also quickly, through pages that are left before their list has
+ * settled) and after the update reload, with the CPU slowed down as on a busy machine,
+ * where the list takes many frames to measure the lines it lays out.
+ */
 import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { newAppPage, useServicesAndBrowser } from './harness.ts';
-import { addLaw, topLine } from './reader_page.ts';
-import { mouseDrag, rowTitles } from './sort_drag.ts';
+import { publishNewBuild, useBuildCopy, waitForControl } from './pwa_page.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, KEIHO, MINPO, topLine } from './reader_page.ts';
 
-const env = useServicesAndBrowser();
+/** How much slower than this machine the page's CPU runs. */
+const SLOWDOWN = 6;
+
+interface Top {
+  readonly index: number;
+  readonly gap: number;
+}
 
 async function selectTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
   await page.locator(`[data-testid="law-view"][data-law-name="${name}"]`).waitFor();
+  // the page that slid out leaves the screen
   await expect.poll(() => page.locator('[data-testid="law-view"]').count()).toBe(1);
 }
-const sortPage = (page: Page) => page.locator('[data-screen="sort"]');
 
-describe('explore', () => {
-  test('sort', async () => {
+/** The top line of the law view shown now, once it stands still. */
+async function readTop(page: Page): Promise<Top> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const top = await topLine(page);
+      const seen = JSON.stringify(top);
+      const still = seen === last;
+      last = seen;
+      return top !== null && still;
+    })
+    .toBe(true);
+  const { index, gap } = JSON.parse(last) as Top;
+  return { index, gap };
+}
+
+/** The shown law stands at `top`: the same line at the top, within a pixel of the same place, and stays there. */
+async function expectAt(page: Page, name: string, top: Top): Promise<void> {
+  const at = async () => {
+    const now = await topLine(page);
+    return now !== null && now.index === top.index && Math.abs(now.gap - top.gap) < 1 ? 'there' : `${now?.index} (gap ${now?.gap})`;
+  };
+  await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})` }).toBe('there');
+  await page.waitForTimeout(300);
+  expect(await at(), `${name} stays at ${top.index}`).toBe('there');
+}
+
+async function wheel(page: Page, dy: number, times: number): Promise<void> {
+  // over the law text, clear of the side menu
+  await page.mouse.move(400, 400);
+  for (let i = 0; i < times; i++) await page.mouse.wheel(0, dy);
+}
+
+/** Offers and takes the update reload of a new build: the reading session crosses it. */
+async function updateReload(page: Page, servedDir: string): Promise<void> {
+  await publishNewBuild(servedDir);
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await page.getByText('新しいバージョンを利用できます').waitFor({ timeout: 30_000 });
+  await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '再読み込み' }).click()]);
+}
+
+describe('reading positions', () => {
+  const served = useBuildCopy();
+  const env = useServicesAndBrowser({
+    get distDir() {
+      return served.dir;
+    },
+  });
+
+  test('read by pad, table of contents and wheel: exact line and pixel after tab switches, quick switching and update reloads', async () => {
+    const minpo700 = corpusLaw(MINPO).articleIndex.get('700')?.[0] ?? -1;
+    const keihoChapter = corpusLaw(KEIHO).contents.find(([, heading]) => heading.startsWith('第八章'))?.[0] ?? -1;
     const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
-    const laws = ['日本赤十字社法', '民事調停法', '刑法'];
-    for (const name of laws) await addLaw(page, name);
+    await waitForControl(page);
+    for (const name of ['民法', '刑法', '商法']) await addLaw(page, name);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 6) });
-    for (const [i, name] of laws.entries()) {
-      await selectTab(page, name);
-      await page.evaluate((by) => document.querySelector('[data-testid="law-view"] [data-virtuoso-scroller]')?.scrollBy(0, by), 900 * (i + 1));
-      await page.waitForTimeout(300);
-      console.log(name, await topLine(page));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    const read = new Map<string, Top>();
+    // 民法: to article 700 by the pad, then a little back up by wheel, so the top line stands partly above the view
+    await selectTab(page, '民法');
+    await page.getByRole('button', { name: '条番号', exact: true }).click();
+    const pad = page.getByTestId('dialpad');
+    for (const key of ['7', '0', '0']) await pad.getByRole('button', { name: key, exact: true }).click();
+    await pad.getByRole('button', { name: 'ジャンプ' }).click();
+    await pad.waitFor({ state: 'detached' });
+    await expectTopLine(page, minpo700);
+    await wheel(page, -137, 3);
+    read.set('民法', await readTop(page));
+    // 刑法: a chapter from the side menu, then further down by wheel
+    await selectTab(page, '刑法');
+    await page.getByTestId('toc-menu').locator(`[data-line="${keihoChapter}"]`).click();
+    await expectTopLine(page, keihoChapter);
+    await wheel(page, 171, 2);
+    read.set('刑法', await readTop(page));
+    // 商法: by wheel alone
+    await selectTab(page, '商法');
+    await wheel(page, 233, 4);
+    read.set('商法', await readTop(page));
+    expect(read.get('民法')?.index).toBeLessThan(minpo700);
+    expect(read.get('刑法')?.index).toBeGreaterThan(keihoChapter);
+    for (const top of read.values()) expect(Math.abs(top.gap)).toBeGreaterThan(1);
+
+    const expectAll = async (order: string[]) => {
+      for (const name of order) {
+        await selectTab(page, name);
+        await expectAt(page, name, read.get(name) as Top);
+      }
+    };
+    for (let round = 0; round < 3; round++) await expectAll(['民法', '刑法', '商法', '刑法']);
+
+    // quick switching: pages come and go before their lists have settled
+    await focusHome(page);
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.press(i % 4 < 2 ? 'ArrowLeft' : 'ArrowRight');
+      await page.waitForTimeout(60);
     }
-    await page.evaluate(() => { (window as any).__log.push(['sort']); });
-    await page.getByRole('button', { name: 'タブ削除・並び替え' }).click();
-    await sortPage(page).waitFor();
-    await mouseDrag(page, sortPage(page), 0, 2);
-    await expect.poll(() => rowTitles(sortPage(page))).toEqual(['民事調停法', '刑法', '日本赤十字社法']);
-    await sortPage(page).getByRole('button', { name: '削除', exact: true }).nth(1).click();
-    await page.keyboard.press('r');
-    await expect.poll(() => sortPage(page).count()).toBe(0);
-    for (let k = 0; k < 15; k++) {
-      console.log('after', await page.evaluate(() => performance.now() | 0), JSON.stringify(await topLine(page)));
-      await page.waitForTimeout(150);
+    await expectAll(['民法', '商法', '刑法']);
+
+    for (let reload = 0; reload < 2; reload++) {
+      const shown = reload === 0 ? '刑法' : '民法';
+      await selectTab(page, shown);
+      await expectAt(page, shown, read.get(shown) as Top);
+      await updateReload(page, served.dir);
+      await page.locator(`[data-testid="law-view"][data-law-name="${shown}"]`).waitFor();
+      expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(shown);
+      await expectAt(page, shown, read.get(shown) as Top);
+      await expectAll(['商法', '民法', '刑法']);
     }
-    await selectTab(page, '日本赤十字社法');
-    await page.waitForTimeout(500);
-    console.log('after', await topLine(page));
-    console.log(JSON.stringify(await page.evaluate(() => (window as any).__log)));
     await context.close();
   });
 });

@@ -15,8 +15,11 @@ const addLaw = (page: Page, name: string) => addFromCatalogue(page, name, name);
 function lawView(page: Page, name: string) {
   const selector = `[data-testid="law-view"][data-law-name="${name}"] [data-virtuoso-scroller]`;
   return {
-    scrollBy: (dy: number) =>
-      page.evaluate(([sel, by]) => document.querySelector(sel as string)?.scrollBy(0, by as number), [selector, dy] as const),
+    scrollBy: async (dy: number) => {
+      // a list that has drawn no line yet cannot scroll
+      await page.locator(`${selector} [data-index]`).first().waitFor();
+      await page.evaluate(([sel, by]) => document.querySelector(sel as string)?.scrollBy(0, by as number), [selector, dy] as const);
+    },
     firstLine: () =>
       page.evaluate((sel) => {
         const scroller = document.querySelector(sel);
@@ -71,7 +74,7 @@ describe('tab management', () => {
     await expect.poll(() => rows(page)).toEqual(['民事調停法', '刑法', '日本赤十字社法']);
     // no confirmation for a single law
     await sortPage(page).getByRole('button', { name: '削除', exact: true }).nth(1).click();
-    expect(await rows(page)).toEqual(['民事調停法', '日本赤十字社法']);
+    await expect.poll(() => rows(page)).toEqual(['民事調停法', '日本赤十字社法']);
     // the lists are the page's own: the tabs change only once it closes
     expect(await tabNames(page)).toEqual(laws);
 
@@ -82,9 +85,7 @@ describe('tab management', () => {
     // the keyboard focus is back on the home screen
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('focus-area');
 
-    // Each law opens at its own line: not at the top, not at another law's. Coming back to a tab can
-    // land a line or two off under load (so it does without tab management), hence the margin; the
-    // laws were left dozens of lines apart.
+    // each law opens exactly at its own line: not at the top, not at another law's, not a line off
     for (const name of ['民事調停法', '日本赤十字社法']) {
       await selectTab(page, name);
       const line = read.get(name) as number;

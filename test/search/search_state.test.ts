@@ -40,6 +40,23 @@ describe('hit lines', () => {
     expect(submitted(lines, '条')).toEqual({ text: '条', hits: [1, 3], si: 0 });
     expect(submitted(lines, '存在しない')).toEqual({ text: '存在しない', hits: [], si: -1 });
   });
+
+  // each step starts from the state of the step before, as the search field does
+  it.each([
+    ['a longer text', ['第', '第一', '第一条'], [1, 3]],
+    ['a text added in front', ['条', '一条'], [1, 3]],
+    ['a shorter text', ['第一条', '第一'], [1, 3]],
+    ['another text', ['第一', '私権'], [1]],
+    ['a text after an empty one', ['', '表'], [4]],
+    ['a text that is not found, then longer', ['存在', '存在しない'], []],
+  ])('%s finds the same lines as a fresh search', (_, steps, hits) => {
+    let state = typed(lines, '');
+    for (const text of steps) {
+      state = typed(lines, text, state);
+      expect(state.hits).toEqual(searchHits(lines, text));
+    }
+    expect(state.hits).toEqual(hits);
+  });
 });
 
 describe('stepping with wrap-around', () => {

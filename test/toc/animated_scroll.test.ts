@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { animateScroll, crossFadeFrame, easeOut, type FrameClock, type ScrollSurface } from '../../src/pages/animated_scroll';
+import {
+  animateScroll,
+  crossFadeFrame,
+  crossFadeOpacityKeyframes,
+  easeOut,
+  type FrameClock,
+  type ScrollSurface,
+} from '../../src/pages/animated_scroll';
 
 /** A list of 1000 lines of 30 px in a 600 px view, laying out 10 lines beyond each edge. */
 function fakeList() {
@@ -40,6 +47,7 @@ function fakeList() {
     setOpacity(o) {
       opacity = o;
     },
+    shift() {},
   };
   const clock: FrameClock = {
     now: () => time,
@@ -64,6 +72,22 @@ describe('easing', () => {
     expect(crossFadeFrame(0.3).newOpacity).toBeCloseTo(0.5);
     expect(crossFadeFrame(0.4)).toMatchObject({ oldOpacity: 0, newOpacity: 1 });
     expect(crossFadeFrame(0.9)).toMatchObject({ oldOpacity: 0, newOpacity: 1 });
+  });
+
+  it('the keyframes the compositor plays give the same opacities', () => {
+    const { old, new: fresh } = crossFadeOpacityKeyframes();
+    /** Linear between keyframes, as the browser plays them. */
+    const at = (keys: Keyframe[], x: number) => {
+      const i = keys.findIndex((k) => (k.offset as number) >= x);
+      const b = keys[Math.max(i, 0)] as Keyframe;
+      const a = keys[Math.max(i - 1, 0)] as Keyframe;
+      const [xa, xb, ya, yb] = [a.offset as number, b.offset as number, a.opacity as number, b.opacity as number];
+      return xb === xa ? yb : ya + ((yb - ya) * (x - xa)) / (xb - xa);
+    };
+    for (let x = 0; x <= 1; x += 0.05) {
+      expect(at(old, x)).toBeCloseTo(crossFadeFrame(x).oldOpacity);
+      expect(at(fresh, x)).toBeCloseTo(crossFadeFrame(x).newOpacity);
+    }
   });
 });
 
