@@ -1,26 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEFAULT_CORPUS_DIR, launchBrowser, newAppPage, shot, startServices, type Services } from './harness';
+import type { Page } from 'playwright-core';
+import { DEFAULT_CORPUS_DIR, newAppPage, shot, useServicesAndBrowser } from './harness';
 
 const LAW_LISTS = '/api/1/lawlists/1';
 const catalogue = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8')) as { lawNo: string; lawName: string }[];
 
-let services: Services;
-let browser: Browser;
+const env = useServicesAndBrowser();
 
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
-
-const catalogueRequests = () => services.lawService.requests.filter((p) => p === LAW_LISTS).length;
+const catalogueRequests = () => env.services.lawService.requests.filter((p) => p === LAW_LISTS).length;
 
 async function openAddPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '法令追加' }).first().click();
@@ -36,7 +25,7 @@ function rows(page: Page): Promise<string[]> {
 
 describe('add-law page', () => {
   it('downloads the catalogue on first opening, filters it in catalogue order, and keeps it for the next opening', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1100, height: 700 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1100, height: 700 });
     const before = catalogueRequests();
     await openAddPage(page);
     await page.waitForSelector('text=法令一覧を読込中…');
@@ -78,7 +67,7 @@ describe('add-law page', () => {
   });
 
   it('refreshes from the narrow menu, clears the filter, and lists each entry once', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 400, height: 760, hasTouch: true, isMobile: true });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 400, height: 760, hasTouch: true, isMobile: true });
     await openAddPage(page);
     await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
     await shot(page, 'add_tips_narrow');
@@ -86,7 +75,7 @@ describe('add-law page', () => {
     await page.waitForSelector('[data-testid="catalogue-row"]');
     await shot(page, 'add_list_narrow');
     // two refreshes, the second started while the first runs
-    services.lawService.setFault({ path: LAW_LISTS, delayMs: 400, times: 1 });
+    env.services.lawService.setFault({ path: LAW_LISTS, delayMs: 400, times: 1 });
     for (let i = 0; i < 2; i++) {
       await page.getByRole('button', { name: 'メニュー' }).click();
       await page.getByRole('menuitem', { name: '法令一覧更新' }).click();
@@ -103,8 +92,8 @@ describe('add-law page', () => {
   });
 
   it('shows a failed download’s own text; OK returns home with nothing added', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1100, height: 700 });
-    services.lawService.setFault({ path: LAW_LISTS, notWellFormed: true, times: 1 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1100, height: 700 });
+    env.services.lawService.setFault({ path: LAW_LISTS, notWellFormed: true, times: 1 });
     await openAddPage(page);
     const dialog = page.getByRole('dialog').filter({ hasText: 'エラーが発生しました' });
     await dialog.waitFor({ timeout: 60_000 });

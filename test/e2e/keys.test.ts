@@ -1,20 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, focusHome } from './reader_page.ts';
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const env = useServicesAndBrowser();
 
 const tabNames = (page: Page) => page.getByRole('tab').allTextContents();
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
@@ -28,7 +17,7 @@ describe('shortcuts from the keyboard (wide layout)', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newAppPage(browser, services, { width: 1280, height: 800 }));
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 }));
     await threeLaws(page);
     await focusHome(page);
   });
@@ -110,14 +99,14 @@ describe('shortcuts from the keyboard (wide layout)', () => {
   });
 
   test('Z refreshes all laws', async () => {
-    services.lawService.setFault({ path: /lawdata/, delayMs: 800, times: 3 });
-    const requested = services.lawService.requests.length;
+    env.services.lawService.setFault({ path: /lawdata/, delayMs: 800, times: 3 });
+    const requested = env.services.lawService.requests.length;
     await focusHome(page);
     await page.keyboard.press('z');
     await expect.poll(() => page.getByTestId('loading-line').textContent()).toBe('民法を読込中…');
     await page.getByTestId('law-view').first().waitFor({ timeout: 20_000 });
-    expect(services.lawService.requests.slice(requested).filter((p) => p.includes('lawdata'))).toHaveLength(3);
-    services.lawService.clearFaults();
+    expect(env.services.lawService.requests.slice(requested).filter((p) => p.includes('lawdata'))).toHaveLength(3);
+    env.services.lawService.clearFaults();
   });
 
   test('X closes the last of three (the new last is selected), then the first (the second is selected)', async () => {
@@ -139,16 +128,16 @@ describe('shortcuts from the keyboard (wide layout)', () => {
 
 describe('a refresh that lands after an earlier tab closed', () => {
   test('the pulled law is stored over its own record and no other', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1280, height: 800 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
     await threeLaws(page);
     // 商法 is selected; its answer is held back while 民法 is closed
-    services.lawService.setFault({ path: /明治三十二年法律第四十八号/, delayMs: 2500, times: 1 });
+    env.services.lawService.setFault({ path: /明治三十二年法律第四十八号/, delayMs: 2500, times: 1 });
     const view = page.locator('[data-testid="law-view"][data-law-name="商法"]');
     const box = await view.boundingBox();
     if (box === null) throw new Error('no law view');
     await page.mouse.move(box.x + box.width / 2, box.y + 200);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -120);
-    await expect.poll(() => services.lawService.requests.some((p) => p.includes('明治三十二年法律第四十八号') && p.includes('lawdata'))).toBe(true);
+    await expect.poll(() => env.services.lawService.requests.some((p) => p.includes('明治三十二年法律第四十八号') && p.includes('lawdata'))).toBe(true);
     await focusHome(page);
     await page.keyboard.press('d');
     await expect.poll(() => selectedTab(page)).toBe('民法');
@@ -165,14 +154,14 @@ describe('a refresh that lands after an earlier tab closed', () => {
       await law.waitFor();
       await expect.poll(() => law.locator('[data-index="0"]').textContent()).toContain(first);
     }
-    services.lawService.clearFaults();
+    env.services.lawService.clearFaults();
     await context.close();
   });
 });
 
 describe('touch in a phone-sized window', () => {
   test('a swipe changes the tab, and does not during search', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 390, height: 844, hasTouch: true, isMobile: true });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 390, height: 844, hasTouch: true, isMobile: true });
     await addLaw(page, '民法');
     await addLaw(page, '刑法');
     const cdp = await context.newCDPSession(page);
@@ -205,7 +194,7 @@ describe('the shortcut list', () => {
     { width: 399, kind: 'page' },
     { width: 400, kind: 'dialog' },
   ])('is a $kind at $width px', async ({ width, kind }) => {
-    const { context, page } = await newAppPage(browser, services, { width, height: 800 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width, height: 800 });
     await page.getByRole('button', { name: 'メニュー' }).click();
     await page.getByRole('menuitem', { name: 'ショートカット' }).click();
     const list = page.getByTestId(kind === 'page' ? 'keyboard-page' : 'keyboard-dialog');

@@ -1,29 +1,18 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, topLine } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 const line = (key: string, position = 0) => minpo.articleIndex.get(key)?.[position] ?? -1;
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const env = useServicesAndBrowser();
 
 describe('article-number pad on 民法', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newAppPage(browser, services, { width: 800, height: 800 }));
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
     await addLaw(page, '民法');
   });
   afterAll(() => context?.close());
@@ -95,7 +84,7 @@ describe('article-number pad on 民法', () => {
 
 describe('touch in a phone-sized window', () => {
   test('a double tap on the law opens the pad', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 390, height: 844, hasTouch: true, isMobile: true });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 390, height: 844, hasTouch: true, isMobile: true });
     await addLaw(page, '民法');
     const view = page.getByTestId('law-view');
     const box = await view.boundingBox();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, MINPO, SENIN, topItem } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
@@ -8,18 +8,7 @@ const hits = minpo.lines.flatMap((line, k) => (line.includes('条') ? [k] : []))
 const n = hits.length;
 const hit = (i: number) => hits[i] ?? -1;
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const env = useServicesAndBrowser();
 
 const counter = (page: Page) => page.getByTestId('search-counter').textContent();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -28,7 +17,7 @@ describe('searching 条 in 民法 (narrow layout)', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newAppPage(browser, services, { width: 800, height: 800 }));
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
     await addLaw(page, '民法');
   });
   afterAll(() => context?.close());
@@ -97,7 +86,7 @@ describe('searching 条 in 民法 (narrow layout)', () => {
 
 describe('search mode in the wide layout', () => {
   test('td makes every table line a hit, shown as ＜表＞', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1280, height: 800 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
     await addLaw(page, '船員保険法');
     const senin = corpusLaw(SENIN);
     const tables = senin.lines.flatMap((line, k) => (line.includes('table') ? [k] : []));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newAppPage, shot, startServices, type Services } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
@@ -8,18 +8,7 @@ const minpo = corpusLaw(MINPO);
 const chapter = minpo.contents.find(([, h]) => h === '第二章　人')?.[0] ?? -1;
 const later = minpo.contents.find(([, h]) => h.startsWith('第三編'))?.[0] ?? -1;
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.stop();
-});
+const env = useServicesAndBrowser();
 
 const listScroller = (page: Page, testId: string) => page.getByTestId(testId).locator('[data-virtuoso-scroller]');
 const listTop = (page: Page, testId: string) => listScroller(page, testId).evaluate((el) => el.scrollTop);
@@ -36,7 +25,7 @@ describe('table-of-contents page (narrow layout)', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await newAppPage(browser, services, { width: 800, height: 800 }));
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
     await addLaw(page, '民法');
   });
   afterAll(() => context?.close());
@@ -89,7 +78,7 @@ describe('table-of-contents page (narrow layout)', () => {
 
 describe('table-of-contents side menu (wide layout)', () => {
   test('shown from the start, moves the law, hides and shows for all tabs, keeps its place per law', async () => {
-    const { context, page } = await newAppPage(browser, services, { width: 1280, height: 800 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
     await addLaw(page, '民法');
     const menu = page.getByTestId('toc-menu');
     await menu.waitFor();
