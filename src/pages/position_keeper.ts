@@ -48,6 +48,12 @@ class PositionKeeper {
   private list: VirtuosoHandle | null = null;
   private scroll: Scroll | undefined;
   private release: (() => void) | undefined;
+  /** The frame that reads the visible lines. */
+  private reportFrame = 0;
+  private readonly reportNow = () => {
+    this.reportFrame = 0;
+    this.report();
+  };
   /** The frame that checks the target line, and whether the list changed since it was asked for. */
   private frame = 0;
   private changedSince = false;
@@ -127,9 +133,12 @@ class PositionKeeper {
     if (this.target === undefined && first !== undefined) rememberedPositions.set(this.name, first);
   }
 
-  /** The list scrolled or rendered. */
+  /**
+   * The list scrolled or rendered. The lines are read in the next frame, once: read here,
+   * after each of the list's own changes, they would force a layout of the whole view.
+   */
   private readonly changed = () => {
-    this.report();
+    if (this.reportFrame === 0) this.reportFrame = requestAnimationFrame(this.reportNow);
     if (this.target === undefined) return;
     this.changedSince = true;
     this.inPlace = false;
@@ -160,6 +169,8 @@ class PositionKeeper {
     this.release = undefined;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
+    cancelAnimationFrame(this.reportFrame);
+    this.reportFrame = 0;
     this.scroller = element;
     if (element === null) return;
 

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newAppPage, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { publishNewBuild, useBuildCopy, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, KEIHO, MINPO, topLine } from './reader_page.ts';
 
@@ -41,11 +41,14 @@ async function readTop(page: Page): Promise<Top> {
   return { index, gap };
 }
 
-/** The shown law stands at `top`: the same line at the top, within a pixel of the same place, and stays there. */
+/** The shown law stands at `top`: the same line at the top, within a pixel of the same place, drawn, and stays there. */
 async function expectAt(page: Page, name: string, top: Top): Promise<void> {
+  const line = page.locator(`[data-testid="law-view"][data-law-name="${name}"] [data-index="${top.index}"]`);
   const at = async () => {
     const now = await topLine(page);
-    return now !== null && now.index === top.index && Math.abs(now.gap - top.gap) < 1 ? 'there' : `${now?.index} (gap ${now?.gap})`;
+    if (now === null || now.index !== top.index || Math.abs(now.gap - top.gap) >= 1) return `${now?.index} (gap ${now?.gap})`;
+    // the list hides its lines while it places them
+    return (await line.isVisible()) ? 'there' : 'not drawn yet';
   };
   await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})` }).toBe('there');
   await page.waitForTimeout(300);
@@ -134,6 +137,7 @@ describe('reading positions', () => {
       await page.locator(`[data-testid="law-view"][data-law-name="${shown}"]`).waitFor();
       expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(shown);
       await expectAt(page, shown, read.get(shown) as Top);
+      await shot(page, `reading-position-reload-${reload + 1}`);
       await expectAll(['商法', '民法', '刑法']);
     }
     await context.close();
