@@ -1,12 +1,13 @@
 // Conversion benchmark, in Chromium: parse and convert 会社法 and 民法 in a worker
 // against the browser's native DOMParser.parseFromString of the same text on the
 // main thread, and the throughput of the worker conversion over the whole corpus.
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { chromiumPath } from '../tools/chromium_path.ts';
 import type { LawFigures, ThroughputFigures } from './conversion_browser/page.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,21 +16,6 @@ const LARGE = [
   ['129AC0000000089', '民法'],
 ] as const;
 const RUNS = 7;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 

@@ -5,12 +5,12 @@
 // - choosing 会社法 in the catalogue: time to its first lines on screen, against the bare download of
 //   the same answer and the browser's native parse of it, measured in the same run.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
+import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,21 +19,6 @@ const CHOICE_RUNS = 5;
 const FILTER_ROUNDS = 5;
 /** Each step is what the field holds after one keystroke. */
 const TYPING = ['法', '法律', '法', '', '民', '民法', '民', '', '会', '会社', '会社法', '会社', '会', ''];
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 export function viteBuild(outDir: string): Promise<void> {
   return new Promise((done, fail) => {

@@ -12,7 +12,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
-import { chromiumPath, median, ms, viteBuild } from './reader.ts';
+import { chromiumPath } from '../tools/chromium_path.ts';
+import { median, ms, viteBuild } from './reader.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const KAISHAHO_ID = '417AC0000000086';

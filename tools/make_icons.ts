@@ -2,6 +2,7 @@
 // Run once after changing the SVG: npx tsx tools/make_icons.ts
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.ts';
 
 const svg = readFileSync('public/icons/icon.svg', 'utf8');
 const targets: { file: string; size: number; maskable: boolean }[] = [
@@ -11,7 +12,7 @@ const targets: { file: string; size: number; maskable: boolean }[] = [
   { file: 'public/icons/apple-touch-icon-180.png', size: 180, maskable: true },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const { file, size, maskable } of targets) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });

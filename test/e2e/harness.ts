@@ -1,9 +1,9 @@
-import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { startServer } from '../../server/server.ts';
+import { chromiumPath } from '../../tools/chromium_path.ts';
 import { startLawService } from '../../tools/law_service/stand_in.ts';
 import type { Fault } from '../../tools/law_service/faults.ts';
 
@@ -57,24 +57,6 @@ export async function startServices(opts: { corpusDir?: string; distDir?: string
       await lawService.stop();
     },
   };
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH');
 }
 
 export function launchBrowser(): Promise<Browser> {

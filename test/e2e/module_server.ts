@@ -7,6 +7,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { chromiumPath } from '../../tools/chromium_path.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 export const BLANK_PAGE = '/__module_test.html';
@@ -46,7 +47,7 @@ export async function startModuleServer(): Promise<ModuleServer> {
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The module server has no port.');
   const url = `http://127.0.0.1:${address.port}`;
-  const launchOptions = { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', headless: true };
+  const launchOptions = { executablePath: chromiumPath(), headless: true };
   const browser = await chromium.launch(launchOptions);
   const profiles: BrowserContext[] = [];
   return {
