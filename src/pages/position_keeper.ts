@@ -48,12 +48,6 @@ class PositionKeeper {
   private list: VirtuosoHandle | null = null;
   private scroll: Scroll | undefined;
   private release: (() => void) | undefined;
-  /** The frame that reads the visible lines. */
-  private reportFrame = 0;
-  private readonly reportNow = () => {
-    this.reportFrame = 0;
-    this.report();
-  };
   /** The frame that checks the target line, and whether the list changed since it was asked for. */
   private frame = 0;
   private changedSince = false;
@@ -133,12 +127,9 @@ class PositionKeeper {
     if (this.target === undefined && first !== undefined) rememberedPositions.set(this.name, first);
   }
 
-  /**
-   * The list scrolled or rendered. The lines are read in the next frame, once: read here,
-   * after each of the list's own changes, they would force a layout of the whole view.
-   */
+  /** The list scrolled or rendered. */
   private readonly changed = () => {
-    if (this.reportFrame === 0) this.reportFrame = requestAnimationFrame(this.reportNow);
+    this.report();
     if (this.target === undefined) return;
     this.changedSince = true;
     this.inPlace = false;
@@ -169,8 +160,6 @@ class PositionKeeper {
     this.release = undefined;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    cancelAnimationFrame(this.reportFrame);
-    this.reportFrame = 0;
     this.scroller = element;
     if (element === null) return;
 
