@@ -23,6 +23,53 @@ import { dropGap } from './reorder';
 const rowId = (index: number): string => `row-${index}`;
 const rowIndex = (id: UniqueIdentifier): number => Number(String(id).slice(4));
 
+/**
+ * After a drop, dnd-kit swallows every click on the page until a 50 ms timer has run, so that the
+ * release of the drag is not taken for a click on the row. On a busy device that timer runs late,
+ * behind the input that follows, and a tap made after the drop (on "削除", say) is lost. These
+ * sensors lift that guard as soon as the next press begins: that press's click is a new one.
+ */
+interface ClickGuard {
+  /** The sensor's own listeners on the document, the click guard among them (dnd-kit's internals). */
+  readonly documentListeners?: { removeAll(): void };
+}
+
+type MouseSensorProps = ConstructorParameters<typeof MouseSensor>[0];
+type TouchSensorProps = ConstructorParameters<typeof TouchSensor>[0];
+
+/** `props` with its end and cancel handlers also arming `release` for the next press. */
+function releasingOnNextPress<P extends MouseSensorProps | TouchSensorProps>(props: P, release: () => void): P {
+  const view = (props.event.target as Node | null)?.ownerDocument?.defaultView ?? window;
+  const arm = () => view.addEventListener('pointerdown', release, { capture: true, once: true });
+  return {
+    ...props,
+    onEnd: () => {
+      props.onEnd();
+      arm();
+    },
+    onCancel: () => {
+      props.onCancel();
+      arm();
+    },
+  };
+}
+
+class PromptMouseSensor extends MouseSensor {
+  constructor(props: MouseSensorProps) {
+    let guard: ClickGuard | undefined;
+    super(releasingOnNextPress(props, () => guard?.documentListeners?.removeAll()));
+    guard = this as unknown as ClickGuard;
+  }
+}
+
+class PromptTouchSensor extends TouchSensor {
+  constructor(props: TouchSensorProps) {
+    let guard: ClickGuard | undefined;
+    super(releasingOnNextPress(props, () => guard?.documentListeners?.removeAll()));
+    guard = this as unknown as ClickGuard;
+  }
+}
+
 /** What screen readers hear while a row is dragged (the sensor's own texts are English). */
 function announcements(title: (index: number) => string): Announcements {
   const name = (id: UniqueIdentifier) => `「${title(rowIndex(id))}」`;
@@ -57,8 +104,8 @@ export interface SortableListProps<T> {
 export function SortableList<T>({ items, title, onMove, renderRow, label }: SortableListProps<T>) {
   const [dragging, setDragging] = useState(false);
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(TouchSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(PromptMouseSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(PromptTouchSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = items.map((_, i) => rowId(i));

@@ -18,7 +18,8 @@ function box(args: string[], input = ''): { status: number | null; stdout: strin
 
 const lines = (...values: object[]) => values.map((v) => JSON.stringify(v)).join('\n') + '\n';
 
-describe('box command line', () => {
+// each case starts the tool through tsx once or more, which takes seconds on a loaded machine
+describe('box command line', { timeout: 60_000 }, () => {
   it('writes typed JSON lines and dumps them back in position order', () => {
     const file = join(directory, 'roundtrip.arca');
     const values = [

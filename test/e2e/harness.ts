@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { startServer } from '../../server/server.ts';
 import { chromiumPath } from '../../tools/chromium_path.ts';
@@ -82,6 +82,26 @@ export async function newAppPage(
   page.on('pageerror', (e) => console.error(`[page error] ${e.stack ?? e.message}`));
   await page.goto(services.appUrl);
   return { context, page };
+}
+
+/** The scroll offset of `scroller` along `axis` once it rests: the same over six frames (lists and strips move on their own a while). */
+export function scrollAtRest(scroller: Locator, axis: 'x' | 'y'): Promise<number> {
+  return scroller.evaluate(
+    (node, along) =>
+      new Promise<number>((done) => {
+        const offset = () => (along === 'x' ? node.scrollLeft : node.scrollTop);
+        let last = Number.NaN;
+        let still = 0;
+        const check = () => {
+          still = offset() === last ? still + 1 : 0;
+          last = offset();
+          if (still === 6) done(last);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    axis,
+  );
 }
 
 /** Saves a screenshot to /tmp/shots/<name>.png and returns its path. */

@@ -148,31 +148,55 @@ describe('fetching in the browser', () => {
   });
 
   it('handles a click made after the conversion of 会社法 has started before its result arrives', async () => {
-    const page = await openPage();
-    // A slower processor makes the conversion long enough to click into, on any machine.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-    await page.evaluate(async (num) => {
-      const events: [string, number][] = [];
-      Object.assign(window, { lawEvents: events });
-      document.getElementById('tap')!.addEventListener('click', () => events.push(['click', performance.now()]));
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-        events.push(['posted', performance.now()]);
-        return post.apply(this, args);
-      } as Worker['postMessage'];
-      const { service } = await (window as unknown as PageWindow).modules;
-      Object.assign(window, {
-        lawDone: service.fetchLaw(num).then((law) => events.push([`converted ${law.lines.length}`, performance.now()])),
+    /** One try: the events in the order the page handled them, and when the click was made (its input's time). */
+    const attempt = async () => {
+      const page = await openPage();
+      // A slower processor makes the conversion long enough to click into, on any machine.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      // the button is pressed before and released after the conversion starts: the click comes with the release
+      const tap = (await page.locator('#tap').boundingBox())!;
+      await page.mouse.move(tap.x + tap.width / 2, tap.y + tap.height / 2);
+      await page.mouse.down();
+      await page.evaluate(async (num) => {
+        const events: [string, number][] = [];
+        const arrivals: number[] = [];
+        Object.assign(window, { lawEvents: events, lawArrivals: arrivals });
+        document.getElementById('tap')!.addEventListener('click', (event) => events.push(['click', event.timeStamp]));
+        const post = Worker.prototype.postMessage;
+        const heard = new WeakSet<Worker>();
+        let posted = () => {};
+        const conversionStarted = new Promise<void>((done) => (posted = done));
+        Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+          events.push(['posted', performance.now()]);
+          posted();
+          // when the worker's answers reach this thread (the event's time is when its task began)
+          if (!heard.has(this)) this.addEventListener('message', (event) => arrivals.push(event.timeStamp));
+          heard.add(this);
+          return post.apply(this, args);
+        } as Worker['postMessage'];
+        const { service } = await (window as unknown as PageWindow).modules;
+        Object.assign(window, {
+          lawDone: service.fetchLaw(num).then((law) => events.push([`converted ${law.lines.length}`, performance.now()])),
+        });
+        await conversionStarted;
+      }, KAISHAHO);
+      await page.mouse.up();
+      await page.evaluate(() => (window as unknown as { lawDone: Promise<unknown> }).lawDone);
+      const { events, arrivals } = await page.evaluate(() => {
+        const seen = window as unknown as { lawEvents: [string, number][]; lawArrivals: number[] };
+        return { events: seen.lawEvents, arrivals: seen.lawArrivals };
       });
-    }, KAISHAHO);
-    await page.waitForFunction(() => (window as unknown as { lawEvents: [string][] }).lawEvents.some(([name]) => name === 'posted'), null, { polling: 'raf' });
-    await page.click('#tap');
-    await page.evaluate(() => (window as unknown as { lawDone: Promise<unknown> }).lawDone);
-    const events = await page.evaluate(() => (window as unknown as { lawEvents: [string, number][] }).lawEvents.map(([name]) => name));
-    expect(events).toEqual(['posted', 'click', 'converted 8405']);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.close();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
+      const at = (name: string) => events.find(([n]) => n.startsWith(name))?.[1] ?? Number.NaN;
+      return { order: events.map(([name]) => name), clickMade: at('click'), answered: Math.max(...arrivals) };
+    };
+    // On a loaded machine the click can come only once the worker has answered, which tests nothing: try again.
+    let tried = await attempt();
+    for (let i = 1; i < 5 && !(tried.clickMade < tried.answered); i++) tried = await attempt();
+    expect(tried.clickMade, 'the click was made before the worker answered').toBeLessThan(tried.answered);
+    expect(tried.order).toEqual(['posted', 'click', 'converted 8405']);
   });
 });
 

@@ -180,14 +180,15 @@ describe('law view on 民法', () => {
     await page.waitForSelector('[data-line="500"]');
     await page.waitForFunction(() => window.lexioTest.scroll?.firstVisible === 500);
     await page.evaluate(() => window.lexioTest.remount?.());
-    await page.waitForTimeout(300);
     await page.waitForSelector('[data-line="500"]');
-    const top = await page.evaluate(() => {
-      const view = document.querySelector('[data-testid="law-view"]') as HTMLElement;
-      const line = document.querySelector('[data-line="500"]') as HTMLElement;
-      return line.getBoundingClientRect().top - view.getBoundingClientRect().top;
-    });
-    expect(Math.abs(top)).toBeLessThanOrEqual(2);
+    // the rebuilt list is placed by estimated heights and corrects itself once it has measured its lines
+    const top = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('[data-testid="law-view"]') as HTMLElement;
+        const line = document.querySelector('[data-line="500"]') as HTMLElement | null;
+        return line === null ? Number.NaN : line.getBoundingClientRect().top - view.getBoundingClientRect().top;
+      });
+    await expect.poll(async () => Math.abs(await top())).toBeLessThanOrEqual(2);
     expect(await page.evaluate(() => window.lexioTest.scroll?.firstVisible)).toBe(500);
     await page.evaluate(() => window.lexioTest.scroll?.jumpTo(0));
   });
@@ -320,10 +321,11 @@ describe('table lines', () => {
     });
     expect(index).toBeGreaterThan(0);
     await page.evaluate((k) => window.lexioTest.scroll?.jumpTo(k), index);
-    await page.waitForTimeout(300);
+    // the table is drawn once the jump has landed
+    const spans = () =>
+      page.$$eval('[data-testid="law-table"] td', (tds) => tds.filter((td) => (td as HTMLTableCellElement).colSpan > 1 || (td as HTMLTableCellElement).rowSpan > 1).length);
+    await expect.poll(spans).toBeGreaterThan(0);
     await shot(page, 'law_view_table_senin');
-    const spans = await page.$$eval('[data-testid="law-table"] td', (tds) => tds.filter((td) => (td as HTMLTableCellElement).colSpan > 1 || (td as HTMLTableCellElement).rowSpan > 1).length);
-    expect(spans).toBeGreaterThan(0);
     await context.close();
   });
 });

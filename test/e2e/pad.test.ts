@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
-import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, topLine } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine, topLine } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 const line = (key: string, position = 0) => minpo.articleIndex.get(key)?.[position] ?? -1;
@@ -50,7 +50,7 @@ describe('article-number pad on 民法', () => {
 
   test('a paragraph beyond the last keeps go disabled; Enter does nothing, S closes without moving', async () => {
     await focusHome(page);
-    const before = await topLine(page);
+    const before = await restingTopLine(page);
     await page.keyboard.press('s');
     await pad().waitFor();
     for (const key of ['5', 'NumpadAdd', '4']) await page.keyboard.press(key);

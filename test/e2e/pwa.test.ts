@@ -7,7 +7,7 @@ import { backgroundColor, themeColor } from '../../tools/manifest.ts';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { tabState } from './home_helpers.ts';
 import { cachedUrls, controllerScript, publishNewBuild, settled, useBuildCopy, waitForControl } from './pwa_page.ts';
-import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, topLine } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, restingTopLine, topLine } from './reader_page.ts';
 
 const distDir = process.env.E2E_DIST_DIR ?? inject('e2eDistDir');
 
@@ -116,8 +116,8 @@ describe('a new version while the app is open', () => {
     await page.mouse.move(400, 400);
     await page.mouse.wheel(0, 130);
     await expect.poll(async () => (await topLine(page))?.index).toBeGreaterThan(keiho50);
-    await page.waitForTimeout(300);
-    const before = await topLine(page);
+    // the wheel scrolls smoothly: read the line once the view rests
+    const before = await restingTopLine(page);
     expect(before?.gap).toBeLessThan(-1);
 
     await page.evaluate(() => {

@@ -76,6 +76,18 @@ export function topLine(page: Page): Promise<{ index: number; gap: number; atEnd
   return topItem(page, lawScroller);
 }
 
+/** `topLine` once the law view rests: the same over two reads a couple of frames apart (a jump may still be settling). */
+export async function restingTopLine(page: Page): Promise<{ index: number; gap: number; atEnd: boolean } | null> {
+  let last = await topLine(page);
+  for (let read = 0; read < 50; read++) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const now = await topLine(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error(`The law view did not come to rest (last top line: ${JSON.stringify(last)}).`);
+}
+
 /** Waits until line `index` stands at the top of the law view, or, near the law's end, the view rests at its end with the line in view. */
 export async function expectTopLine(page: Page, index: number): Promise<void> {
   await expect

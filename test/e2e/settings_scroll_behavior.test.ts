@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, scrollAtRest, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw } from './reader_page.ts';
 
 // The two scroll behaviours that the settings' theme layer ships with the app: mouse drag on the
@@ -28,6 +28,9 @@ describe('scroll behaviours', () => {
     expect(end).toBeGreaterThan(150);
     await strip(page).evaluate((node) => node.scrollTo({ left: node.scrollWidth, behavior: 'instant' }));
     await expect.poll(() => strip(page).evaluate((node) => Math.round(node.scrollLeft))).toBe(end);
+    // the strip brings a newly selected tab into view with an animation of its own: let it end
+    const rest = await scrollAtRest(strip(page), 'x');
+    expect(Math.round(rest)).toBe(end);
     const start = end;
 
     const box = (await strip(page).boundingBox())!;
@@ -45,7 +48,8 @@ describe('scroll behaviours', () => {
     await page.getByRole('button', { name: '目次', exact: true }).first().click();
     const list = page.getByTestId('toc-list');
     await list.waitFor();
-    expect(await list.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    // the list gets its height once it has drawn and measured its rows
+    await expect.poll(() => list.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
     // The browser under test hides scrollbars from layout (headless), so read the rules that reach the list.
     const rules = await list.evaluate((node) => {
       const found: Record<string, { width: string; radius: string; colour: string }> = {};

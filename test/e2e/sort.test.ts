@@ -146,4 +146,23 @@ describe('tab management', () => {
     await expect.poll(() => tabNames(page)).toEqual(['民事調停法', '日本赤十字社法']);
     await context.close();
   });
+
+  test('a tap on "削除" right after a drop deletes, also while the page is busy', async () => {
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
+    for (const name of ['日本赤十字社法', '民事調停法', '刑法']) await addLaw(page, name);
+    await page.getByRole('button', { name: 'タブ削除・並び替え' }).click();
+    await sortPage(page).waitFor();
+    const box = (await sortPage(page).getByRole('button', { name: '削除', exact: true }).nth(1).boundingBox())!;
+    await mouseDrag(page, sortPage(page), 0, 2);
+    // the page is busy just after the drop, and the tap is already on its way
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const start = performance.now();
+        while (performance.now() - start < 300);
+      }, 0);
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => rows(page)).toEqual(['民事調停法', '日本赤十字社法']);
+    await context.close();
+  });
 });

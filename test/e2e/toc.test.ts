@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, scrollAtRest, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
@@ -12,13 +12,19 @@ const env = useServicesAndBrowser();
 
 const listScroller = (page: Page, testId: string) => page.getByTestId(testId).locator('[data-virtuoso-scroller]');
 const listTop = (page: Page, testId: string) => listScroller(page, testId).evaluate((el) => el.scrollTop);
-async function scrollList(page: Page, testId: string, top: number): Promise<void> {
+/**
+ * Scrolls the list to `top` and returns the offset where it rests: rows coming into view replace
+ * their estimated heights by measured ones, and the list may move by those few pixels to keep
+ * them in place.
+ */
+async function scrollList(page: Page, testId: string, top: number): Promise<number> {
   await listScroller(page, testId).evaluate((el, t) => {
     el.scrollTop = t;
   }, top);
-  await expect.poll(() => listTop(page, testId)).toBe(top);
-  // the scroll event has been handled
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // at rest, and so the scroll events handled
+  const rest = await scrollAtRest(listScroller(page, testId), 'y');
+  expect(Math.abs(rest - top), `the list rests at ${rest}, not near ${top}`).toBeLessThan(50);
+  return rest;
 }
 
 describe('table-of-contents page (narrow layout)', () => {
@@ -50,27 +56,27 @@ describe('table-of-contents page (narrow layout)', () => {
     await focusHome(page);
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    await scrollList(page, 'toc-page', 1500);
+    const saved = await scrollList(page, 'toc-page', 1500);
     await tocPage().getByRole('button', { name: '閉じる' }).click();
     await tocPage().waitFor({ state: 'detached' });
 
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    await expect.poll(() => listTop(page, 'toc-page')).toBe(1500);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(saved);
     await scrollList(page, 'toc-page', 300);
     await page.keyboard.press('e');
     await tocPage().waitFor({ state: 'detached' });
 
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    await expect.poll(() => listTop(page, 'toc-page')).toBe(1500);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(saved);
     // Escape is the back action: it saves the offset too
-    await scrollList(page, 'toc-page', 700);
+    const savedByEscape = await scrollList(page, 'toc-page', 700);
     await page.keyboard.press('Escape');
     await tocPage().waitFor({ state: 'detached' });
     await page.keyboard.press('e');
     await tocPage().waitFor();
-    await expect.poll(() => listTop(page, 'toc-page')).toBe(700);
+    await expect.poll(() => listTop(page, 'toc-page')).toBe(savedByEscape);
     await page.keyboard.press('E');
     await tocPage().waitFor({ state: 'detached' });
   });
@@ -91,13 +97,13 @@ describe('table-of-contents side menu (wide layout)', () => {
     expect(await menu.isVisible()).toBe(true);
     await shot(page, 'toc-menu');
 
-    await scrollList(page, 'toc-menu', 800);
+    const menuOffset = await scrollList(page, 'toc-menu', 800);
     await focusHome(page);
     await page.keyboard.press('e');
     await menu.waitFor({ state: 'detached' });
     await page.getByRole('navigation', { name: 'ナビゲーション' }).getByText('目次', { exact: true }).click();
     await menu.waitFor();
-    await expect.poll(() => listTop(page, 'toc-menu')).toBe(800);
+    await expect.poll(() => listTop(page, 'toc-menu')).toBe(menuOffset);
 
     await addLaw(page, '刑法');
     await expect.poll(() => page.locator('[data-testid="toc-menu"]:visible').count()).toBe(1);
