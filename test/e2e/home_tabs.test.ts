@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot } from './harness.ts';
+import { newAppPage, shot, touchDrag } from './harness.ts';
 import { addLaw, chooseFromCatalogue, errorDialogs, tabState, useApp } from './home_helpers.ts';
 
 const app = useApp();
@@ -89,19 +89,6 @@ describe('with laws stored', () => {
 });
 
 describe('phone with touch', () => {
-  /** A one-finger drag on the page through the app.browser's touch input. */
-  async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const steps = 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= steps; i++) {
-      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  }
-
   function scrollTop(page: Page, tab: number): Promise<number> {
     return page.locator(`[data-tab-page="${tab}"] [data-virtuoso-scroller]`).evaluate((el) => el.scrollTop);
   }
@@ -115,18 +102,18 @@ describe('phone with touch', () => {
     await shot(page, 'home-phone-law');
 
     // up: the law scrolls, the tab stays
-    await drag(page, { x: 200, y: 600 }, { x: 205, y: 250 });
+    await touchDrag(page, { x: 200, y: 600 }, { x: 205, y: 250 });
     await page.waitForTimeout(400);
     await expect(tabState(page)).resolves.toMatchObject({ selected: 1 });
     await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
 
     // right: the previous tab
-    await drag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
+    await touchDrag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
     await expect.poll(async () => (await tabState(page)).selected).toBe(0);
     await page.waitForTimeout(400);
     await shot(page, 'home-phone-swiped');
     // left again: back to 民法, where the reader left it
-    await drag(page, { x: 330, y: 400 }, { x: 60, y: 410 });
+    await touchDrag(page, { x: 330, y: 400 }, { x: 60, y: 410 });
     await expect.poll(async () => (await tabState(page)).selected).toBe(1);
     await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, shot, touchDrag, useServicesAndBrowser } from './harness.ts';
 import { addLaw } from './reader_page.ts';
 import { dialog, firstLine, leaveSettings, openSettings, press, tile } from './settings_helpers.ts';
 
@@ -60,18 +60,6 @@ describe('law-text settings reach the law view when the settings screen closes',
   });
 });
 
-/** A one-finger drag through the browser's touch input. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const selectedTab = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].findIndex((t) => t.getAttribute('aria-selected') === 'true'));
