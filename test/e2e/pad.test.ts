@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
-import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine, topLine } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine, topLine, openWithLaw } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 const line = (key: string, position = 0) => minpo.articleIndex.get(key)?.[position] ?? -1;
@@ -11,10 +11,7 @@ const env = useServicesAndBrowser();
 describe('article-number pad on 民法', () => {
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
-    await addLaw(page, '民法');
-  });
+  beforeAll(async () => ({ context, page } = await openWithLaw(env, '民法')));
   afterAll(() => context?.close());
 
   const pad = () => page.getByTestId('dialpad');

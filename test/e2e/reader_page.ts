@@ -4,9 +4,9 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEFAULT_CORPUS_DIR } from './harness.ts';
+import { DEFAULT_CORPUS_DIR, newAppPage, type Services } from './harness.ts';
 
 /** A law of the corpus as the conversion gives it. */
 export interface CorpusLaw {
@@ -110,4 +110,14 @@ export async function expectTopLine(page: Page, index: number): Promise<void> {
 /** Puts the keyboard focus back on the home screen's focus area. */
 export async function focusHome(page: Page): Promise<void> {
   await page.getByTestId('focus-area').focus();
+}
+
+/** A fresh 800 × 800 app page with one law added from the catalogue. */
+export async function openWithLaw(
+  env: { readonly services: Services; readonly browser: Browser },
+  lawName: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newAppPage(env.browser, env.services, { width: 800, height: 800 });
+  await addLaw(opened.page, lawName);
+  return opened;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
-import { addLaw, corpusLaw, expectTopLine, MINPO, SENIN, topItem } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, MINPO, SENIN, topItem, openWithLaw } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 const hits = minpo.lines.flatMap((line, k) => (line.includes('条') ? [k] : []));
@@ -16,10 +16,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 describe('searching 条 in 民法 (narrow layout)', () => {
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
-    await addLaw(page, '民法');
-  });
+  beforeAll(async () => ({ context, page } = await openWithLaw(env, '民法')));
   afterAll(() => context?.close());
 
   test('typing counts, Enter selects the first hit, next on the last wraps to the first', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, scrollAtRest, shot, useServicesAndBrowser } from './harness.ts';
-import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, openWithLaw } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
 /** 第二章　人 */
@@ -30,10 +30,7 @@ async function scrollList(page: Page, testId: string, top: number): Promise<numb
 describe('table-of-contents page (narrow layout)', () => {
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    ({ context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 }));
-    await addLaw(page, '民法');
-  });
+  beforeAll(async () => ({ context, page } = await openWithLaw(env, '民法')));
   afterAll(() => context?.close());
 
   const tocPage = () => page.getByTestId('toc-page');
