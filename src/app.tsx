@@ -6,7 +6,7 @@ import { UpdatePrompt } from './platform/pwa';
 import { buildThemePair, defaultSeedColor } from './platform/theme';
 import { themeLayer, type ThemeMode } from './platform/theme_layer';
 import { ThemeLayerProvider } from './platform/theme_provider';
-import { MyHomePage } from './pages/home';
+import { MyHomePage } from './pages/home/home';
 
 export interface MyAppProps {
   /** The mode saved by the theme layer; null: follow the system. */

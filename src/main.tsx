@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createOpfsBackend } from './box/opfs_backend';
-import { StartupError } from './pages/startup_error';
+import { StartupError } from './pages/startup/startup_error';
 import { registerServiceWorker } from './platform/pwa';
 import { startUp } from './startup';
 

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeFileBackend } from '../../src/box/node_backend';
 import { BoxStore } from '../../src/box/store';
-import { _BookmarkPageState, Bookmarks, settingsBookmarks, type BookmarkStore } from '../../src/pages/bookmark_state';
+import { _BookmarkPageState } from '../../src/pages/bookmark/bookmark_state';
+import { Bookmarks, settingsBookmarks, type BookmarkStore } from '../../src/widgets/bookmarks';
 import { registerAdapters } from '../../src/type_adapter/register_adapters';
-import { dropGap, moveByDrop } from '../../src/pages/reorder';
+import { dropGap, moveByDrop } from '../../src/widgets/reorder';
 import { LawList } from '../../src/type_adapter/law_list';
 
 const minpo = new LawList('明治二十九年法律第八十九号', '民法');

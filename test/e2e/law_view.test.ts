@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, shot } from './harness';
-import { startViewPage, type ViewPageServices } from '../law_view/page/serve';
+import { startViewPage, type ViewPageServices } from '../reader/page/serve';
 
 const MINPO = '明治二十九年法律第八十九号';
 const FONT_SIZE = 20;

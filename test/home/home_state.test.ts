@@ -6,7 +6,7 @@ import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
 import type { Box } from '../../src/box/box.ts';
 import { NodeFileBackend } from '../../src/box/node_backend.ts';
 import { BoxStore } from '../../src/box/store.ts';
-import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens } from '../../src/pages/home_state.ts';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens } from '../../src/pages/home/home_state.ts';
 import type { InAppReview } from '../../src/platform/review.ts';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';

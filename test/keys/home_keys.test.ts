@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handleShortcut, isShortcut, type ShortcutKeyEvent, type ShortcutTarget } from '../../src/pages/home_keys';
+import { handleShortcut, isShortcut, type ShortcutKeyEvent, type ShortcutTarget } from '../../src/pages/home/home_keys';
 
 function home(length: number, index = 0) {
   const calls: string[] = [];

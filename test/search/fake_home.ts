@@ -1,6 +1,6 @@
-import { _MyHomePageState, type HomeScreens, type LawBox } from '../../src/pages/home_state';
-import type { Scroll } from '../../src/pages/scroll';
-import type { TocResult } from '../../src/pages/toc_state';
+import { _MyHomePageState, type HomeScreens, type LawBox } from '../../src/pages/home/home_state';
+import type { Scroll } from '../../src/reader/scroll';
+import type { TocResult } from '../../src/pages/toc/toc_state';
 import { Law } from '../../src/type_adapter/law';
 
 export function law(name: string, lines: string[]): Law {

@@ -8,7 +8,7 @@ import {
   searchHits,
   submitted,
   typed,
-} from '../../src/pages/search_state';
+} from '../../src/pages/search/search_state';
 
 const lines = [
   '民法',

@@ -20,7 +20,7 @@ import {
   type ThemeModeDialogState,
   type SettingsDeps,
   type SettingsDialogs,
-} from '../../src/pages/settings_state';
+} from '../../src/pages/settings/settings_state';
 
 const s = S.current;
 

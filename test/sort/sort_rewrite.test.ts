@@ -6,9 +6,9 @@ import type { FileBackend, FileHandle } from '../../src/box/backend';
 import type { Box } from '../../src/box/box';
 import { NodeFileBackend } from '../../src/box/node_backend';
 import { BoxStore } from '../../src/box/store';
-import { Scroll } from '../../src/pages/scroll';
-import { applySortResult, TabSnapshot } from '../../src/pages/sort_rewrite';
-import { _SortPageState, type SortResult } from '../../src/pages/sort_state';
+import { Scroll } from '../../src/reader/scroll';
+import { applySortResult, TabSnapshot } from '../../src/pages/sort/sort_rewrite';
+import { _SortPageState, type SortResult } from '../../src/pages/sort/sort_state';
 import { Law } from '../../src/type_adapter/law';
 import { registerAdapters } from '../../src/type_adapter/register_adapters';
 

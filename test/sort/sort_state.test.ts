@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Scroll } from '../../src/pages/scroll';
-import { _SortPageState, type SortResult } from '../../src/pages/sort_state';
+import { Scroll } from '../../src/reader/scroll';
+import { _SortPageState, type SortResult } from '../../src/pages/sort/sort_state';
 import { Law } from '../../src/type_adapter/law';
 
 const law = (name: string) => new Law(`${name}番号`, name, [name], new Map(), new Map(), new Map(), new Map(), new Map());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyTocResult, isJumpRow, savedMenuOffset, saveMenuOffset, tocRows } from '../../src/pages/toc_state';
+import { applyTocResult, isJumpRow, savedMenuOffset, saveMenuOffset, tocRows } from '../../src/pages/toc/toc_state';
 
 describe('rows', () => {
   it('indents 15 px per level and sets the first character apart', () => {

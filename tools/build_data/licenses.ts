@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
-import type { PackageLicense } from '../../src/pages/settings_licenses.ts';
+import type { PackageLicense } from '../../src/platform/licenses.ts';
 
-export type { LicenseDocument, PackageLicense } from '../../src/pages/settings_licenses.ts';
+export type { LicenseDocument, PackageLicense } from '../../src/platform/licenses.ts';
 
 const NODE_MODULES = `${sep}node_modules${sep}`;
 

@@ -1,0 +1,173 @@
+import type { LawList } from '../../type_adapter/law_list';
+import { Tips, shuffled } from '../../utils/tips';
+import { CatalogueFilter } from './catalogue_filter';
+
+/** What the add-law page needs of `lawListBox` (records in catalogue order). */
+export interface CatalogueBox {
+  readonly length: number;
+  values(): LawList[];
+  clear(): Promise<void>;
+  addAll(entries: LawList[]): Promise<unknown>;
+  /** Called after every change of the box; returns the function that stops watching. */
+  watch(listener: () => void): () => void;
+}
+
+export interface AddPageDeps {
+  readonly lawListBox: CatalogueBox;
+  /** Downloads the catalogue and converts it on a worker, in catalogue order. */
+  readonly fetchLawLists: () => Promise<LawList[]>;
+  /** The dialog "エラーが発生しました" showing `message`; resolves true when "OK" closed it. */
+  readonly errorDialog: (message: string) => Promise<boolean>;
+  /** Closes the page with the chosen entry, or with nothing. */
+  readonly close: (chosen?: LawList) => void;
+  /** The bookmark screen; resolves with the bookmark chosen there. None: there is no bookmark screen. */
+  readonly bookmarkScreen?: () => Promise<LawList | undefined>;
+  /** A fresh uniform number in [0, 1) per call (the tip's draw). */
+  readonly random?: () => number;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The add-law page without its view: the catalogue download, the search text and
+ * its matches, the tip. The view renders it and re-renders on `subscribe`.
+ */
+export class _MyAddPageState {
+  readonly lawListBox: CatalogueBox;
+  /** The tip of this opening of the page. */
+  readonly tip: string;
+  /** True while a catalogue download runs. */
+  loading = false;
+  searchText = '';
+
+  private readonly deps: AddPageDeps;
+  private readonly filter: CatalogueFilter;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private running = 0;
+  /** Only the newest download stores its catalogue; an older one that ends later is dropped. */
+  private generation = 0;
+  private disposed = false;
+  private notifyQueued = false;
+  private readonly unwatch: () => void;
+
+  constructor(deps: AddPageDeps) {
+    this.deps = deps;
+    this.lawListBox = deps.lawListBox;
+    this.filter = new CatalogueFilter(() => this.lawListBox.values());
+    this.tip = shuffled(new Tips().tips, deps.random)[0] ?? '';
+    // a download adds thousands of records, each one a change: rebuild once for them all
+    this.unwatch = this.lawListBox.watch(() => {
+      this.filter.invalidate();
+      this.queueNotify();
+    });
+  }
+
+  /** Opening steps: the download starts at once when the catalogue is empty. */
+  initState(): void {
+    if (this.lawListBox.length === 0) void this._getLawList();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unwatch();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with each rebuild; the view's snapshot. */
+  getVersion = (): number => this.version;
+
+  /** The entries whose names contain the search text (Unicode lower-casing), in catalogue order. */
+  get matches(): readonly LawList[] {
+    return this.matchesOf(this.searchText);
+  }
+
+  /** The matches of a given text (the view may list those of a text a keystroke behind). */
+  matchesOf(text: string): readonly LawList[] {
+    return this.filter.matches(text);
+  }
+
+  /** The search field changed. */
+  setSearchText(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.notify();
+  }
+
+  /** A row was tapped. */
+  choose(entry: LawList): void {
+    this.deps.close(entry);
+  }
+
+  /** `_bookmark`: the bookmark screen; a bookmark chosen there closes this page with it. */
+  async _bookmark(): Promise<void> {
+    const screen = this.deps.bookmarkScreen;
+    if (screen === undefined) return;
+    const chosen = await screen();
+    this.notify();
+    if (chosen !== undefined) this.deps.close(chosen);
+  }
+
+  /**
+   * Downloads the catalogue into an emptied box. A download started while another
+   * runs takes over: the older one stores nothing and shows no error, so the box
+   * never holds the catalogue twice.
+   */
+  async _getLawList(): Promise<void> {
+    const generation = ++this.generation;
+    this.running++;
+    this.loading = true;
+    this.searchText = '';
+    this.notify();
+    try {
+      await this.lawListBox.clear();
+      const entries = await this.deps.fetchLawLists();
+      if (generation === this.generation) void this.store(entries, generation);
+    } catch (error) {
+      if (generation === this.generation) this.showError(error);
+    } finally {
+      this.running--;
+      this.loading = this.running > 0;
+      this.notify();
+    }
+  }
+
+  private async store(entries: LawList[], generation: number): Promise<void> {
+    try {
+      await this.lawListBox.addAll(entries);
+    } catch (error) {
+      if (generation === this.generation) this.showError(error);
+    }
+  }
+
+  private showError(error: unknown): void {
+    if (this.disposed) return;
+    void this.deps.errorDialog(messageOf(error)).then((ok) => {
+      if (ok) this.deps.close(undefined);
+    });
+  }
+
+  private queueNotify(): void {
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    queueMicrotask(() => {
+      this.notifyQueued = false;
+      this.notify();
+    });
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

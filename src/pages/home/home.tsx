@@ -1,0 +1,533 @@
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import DialpadIcon from '@mui/icons-material/Dialpad';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import MenuIcon from '@mui/icons-material/Menu';
+import LowPriorityIcon from '@mui/icons-material/LowPriority';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SyncIcon from '@mui/icons-material/Sync';
+import TocIcon from '@mui/icons-material/Toc';
+import { boxStore } from '../../box/store';
+import { S } from '../../generated/l10n';
+import { openUrl } from '../../platform/links';
+import { navigation } from '../../platform/navigation';
+import { inAppReview } from '../../platform/review';
+import { useMyCustomScrollBehavior } from '../../platform/scroll_behavior';
+import { schemeColor } from '../../platform/theme';
+import type { Law } from '../../type_adapter/law';
+import type { LawList } from '../../type_adapter/law_list';
+import type { SettingsStore } from '../../type_adapter/settings_keys';
+import { fetchLaw } from '../../utils/xml/law_service';
+import { MyAddPage } from '../add/add';
+import { LawView } from '../../reader/law_view';
+import { openSettingsPage } from '../settings/settings';
+import { openSortPage } from '../sort/sort';
+import { TabBarView } from '../../reader/tab_bar_view';
+import { showDialpad } from '../dialpad/dialpad';
+import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
+import { openSearchPage, SearchControls, SearchField } from '../search/search';
+import { openTocPage, TocMenu } from '../toc/toc';
+import { useReadingSession } from '../../reader/reading_session';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
+
+/** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
+function ErrorDialog({ close }: { close: () => void }) {
+  const s = S.of();
+  return (
+    <>
+      <DialogTitle>{s.errorOccur}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close()}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The screens the home screen opens, each through the navigation stack. */
+const homeScreens: HomeScreens = {
+  addLaw: () => navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />),
+  settings: () => openSettingsPage(),
+  errorDialog: () => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} />).then(() => undefined),
+  sort: (laws, scrolls) => openSortPage(laws, scrolls),
+  toc: openTocPage,
+  dialpad: showDialpad,
+  searchResults: openSearchPage,
+  keyboardPage: openKeyboardPage,
+  keyboardDialog: showKeyboardDialog,
+};
+
+function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize((old) => {
+      const next = read();
+      return next.width === old.width && next.height === old.height ? old : next;
+    });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+/** Whether the on-screen keyboard takes part of the window (the visual viewport shrank). */
+function useOnScreenKeyboard(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (viewport === null) return;
+    const update = () => setOpen(window.innerHeight - viewport.height > 150);
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return open;
+}
+
+const INTERACTIVE = 'button, a, input, textarea, select, [role="tab"], [role="button"], [role="menuitem"], [contenteditable="true"]';
+
+/** Focus for the home screen's focus area; asked again once the screen that closed has let go of it. */
+function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): void } {
+  return {
+    focus(options) {
+      element.focus(options);
+      window.setTimeout(() => {
+        if (navigation.depth > 0 || !element.isConnected) return;
+        const active = document.activeElement;
+        if (active !== null && (element.contains(active) || active.matches('input, textarea, [contenteditable="true"]'))) return;
+        element.focus(options);
+      }, 0);
+    },
+  };
+}
+
+export interface MyHomePageProps {
+  /** Default: the open boxes "lawBox" and "settingsBox" of the app's box store. */
+  readonly lawBox?: LawBox;
+  readonly settingsBox?: SettingsStore;
+  readonly lawClient?: LawClient;
+  readonly screens?: Partial<HomeScreens>;
+}
+
+/** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
+export function MyHomePage(props: MyHomePageProps) {
+  const [state] = useState(
+    () =>
+      new _MyHomePageState({
+        lawBox: props.lawBox ?? boxStore().box<Law>('lawBox'),
+        settingsBox: props.settingsBox ?? boxStore().box('settingsBox'),
+        lawClient: props.lawClient ?? { fetchLaw },
+        screens: { ...homeScreens, ...props.screens },
+        review: inAppReview,
+        openUrl,
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  // the selected tab and reading positions across an update reload
+  useReadingSession(state);
+  // a keystroke of the search redraws only the parts that show the search (`useSearch`)
+  useSyncExternalStore(state.subscribe, state.getScreenVersion);
+  const { width, height } = useWindowSize();
+  const keyboardOpen = useOnScreenKeyboard();
+  const theme = useTheme();
+
+  state._isWide = isWideLayout(width, height);
+  state._windowWidth = width;
+  state.readSettings();
+  if (state._isSearch) state.resolveHighlightColors(theme.scheme);
+
+  const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
+  useEffect(() => state._focusNode.requestFocus(), [state]);
+
+  // a tap that no control takes gives the keyboard focus back to the screen
+  const onClick = (e: React.MouseEvent) => {
+    const target = e.target as Element;
+    if (target.closest(INTERACTIVE) !== null) return;
+    if (window.getSelection()?.isCollapsed === false) return;
+    state._focusNode.requestFocus();
+  };
+
+  return (
+    <Box
+      data-testid="home"
+      data-layout={state._isWide ? 'wide' : 'narrow'}
+      onClick={onClick}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: schemeColor(theme, 'surface'), color: schemeColor(theme, 'onSurface') }}
+    >
+      <TopBar state={state} />
+      <Box
+        ref={focusRef}
+        tabIndex={-1}
+        data-testid="focus-area"
+        onKeyDown={(e) => {
+          if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
+        }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', outline: 'none' }}
+      >
+        {state._isWide && <NavigationRail state={state} />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <ReaderArea state={state} />
+        </Box>
+      </Box>
+      {!state._isWide && <BottomBar state={state} fabInBar={!keyboardOpen} />}
+      {!state._isWide && keyboardOpen && (
+        <Box sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+          <HomeFab state={state} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface StateProps {
+  readonly state: _MyHomePageState;
+}
+
+/** Redraws the calling part at every change of the state, those of the search included. */
+function useSearch(state: _MyHomePageState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+}
+
+function TopBar({ state }: StateProps) {
+  const s = S.of();
+  const theme = useTheme();
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: schemeColor(theme, 'surface') }}>
+      {state._isSearch ? (
+        <SearchTopBar state={state} />
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', minHeight: 48 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{state.hasLaws && <LawTabs state={state} />}</Box>
+          <Tooltip title={s.tabDelSort}>
+            <IconButton aria-label={s.tabDelSort} onClick={() => void state._sort()} sx={{ m: 0.5 }}>
+              <LowPriorityIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+    </AppBar>
+  );
+}
+
+/** The top bar in search mode: the search field and, in the wide layout, the search controls. */
+function SearchTopBar({ state }: StateProps): ReactNode {
+  useSearch(state);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <SearchField state={state} />
+      {state._isWide && <SearchControls state={state} focusBtn={false} />}
+    </Box>
+  );
+}
+
+/** The bottom bar's controls in search mode. */
+function SearchBottomControls({ state }: StateProps): ReactNode {
+  useSearch(state);
+  return <SearchControls state={state} focusBtn />;
+}
+
+const findScroller = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('.MuiTabs-scroller') ?? null;
+
+function LawTabs({ state }: StateProps) {
+  const laws = state.laws;
+  const dragScroll = useMyCustomScrollBehavior<HTMLElement>();
+  const tabsRef = useCallback((root: HTMLDivElement | null) => dragScroll(findScroller(root)), [dragScroll]);
+  const index = Math.min(state._tabController.index, laws.length - 1);
+  return (
+    <Tabs
+      ref={tabsRef}
+      value={Math.max(0, index)}
+      onChange={(_, value: number) => state.selectTab(value)}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="法令タブ"
+      sx={{ minHeight: 48 }}
+    >
+      {laws.map((law, i) => (
+        <Tab
+          key={i}
+          value={i}
+          sx={{ textTransform: 'none', minWidth: 0, px: 2 }}
+          label={
+            <Tooltip disableInteractive title={<span style={{ fontSize: state._fontSize }}>{law.lawName}</span>}>
+              <span>{tabLabel(law.lawName)}</span>
+            </Tooltip>
+          }
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+/** The floating button: a spinner while loading, "検索終了" in search mode, otherwise "法令追加". */
+function HomeFab({ state }: StateProps) {
+  const s = S.of();
+  const theme = useTheme();
+  const colors = {
+    bgcolor: schemeColor(theme, 'primaryContainer'),
+    color: schemeColor(theme, 'onPrimaryContainer'),
+    boxShadow: 'none',
+    '&:hover': { bgcolor: schemeColor(theme, 'primaryContainer'), filter: 'brightness(0.95)' },
+  };
+  if (state._isLoading) {
+    return (
+      <Fab component="div" role="progressbar" aria-label={s.loading(state._loadingName)} sx={{ ...colors, cursor: 'default', borderRadius: 4 }}>
+        <CircularProgress size={24} thickness={5.5} sx={{ color: schemeColor(theme, 'onPrimaryContainer') }} />
+      </Fab>
+    );
+  }
+  if (state._isSearch) {
+    return (
+      <Tooltip title={s.searchOff}>
+        <Fab aria-label={s.searchOff} onClick={() => state._sOff()} sx={{ ...colors, borderRadius: 4 }}>
+          <SearchOffIcon />
+        </Fab>
+      </Tooltip>
+    );
+  }
+  return (
+    <Tooltip title={s.lexioAdd}>
+      <Fab aria-label={s.lexioAdd} onClick={() => void state._add()} sx={{ ...colors, borderRadius: 4 }}>
+        <AddIcon />
+      </Fab>
+    </Tooltip>
+  );
+}
+
+function TocBtn({ state }: StateProps) {
+  const s = S.of();
+  return (
+    <Tooltip title={s.toc}>
+      <span>
+        <IconButton aria-label={s.toc} disabled={!state.hasLaws} onClick={() => void state._toc()}>
+          <TocIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function DialBtn({ state }: StateProps) {
+  const s = S.of();
+  return (
+    <Tooltip title={s.lexioNum}>
+      <span>
+        <IconButton aria-label={s.lexioNum} disabled={!state.hasLaws} onClick={() => state._dialpad()}>
+          <DialpadIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function SearchBtn({ state }: StateProps) {
+  const s = S.of();
+  return (
+    <Tooltip title={s.search}>
+      <span>
+        <IconButton aria-label={s.search} disabled={!state.hasLaws} onClick={() => state._search()}>
+          <SearchIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function MenuBtn({ state }: StateProps) {
+  const s = S.of();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  const run = (action: () => unknown) => () => {
+    close();
+    void action();
+  };
+  return (
+    <>
+      <Tooltip title={s.menu}>
+        <IconButton aria-label={s.menu} aria-haspopup="menu" onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
+          <MenuIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      >
+        <MenuItem disabled={!state.hasLaws} onClick={run(() => state._onRefreshAll())}>
+          <ListItemIcon>
+            <SyncIcon />
+          </ListItemIcon>
+          <ListItemText>{s.refreshData}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={run(() => state._key())}>
+          <ListItemIcon>
+            <KeyboardIcon />
+          </ListItemIcon>
+          <ListItemText>{s.shortcut}</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={run(() => state._settings())}>
+          <ListItemIcon>
+            <SettingsIcon />
+          </ListItemIcon>
+          <ListItemText>{s.settings}</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolean }) {
+  const theme = useTheme();
+  return (
+    <AppBar component="footer" position="static" elevation={0} color="inherit" sx={{ bgcolor: schemeColor(theme, 'surfaceContainer') }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 80, px: 1, pb: 'env(safe-area-inset-bottom)', gap: 0.5 }}>
+        {state._isSearch ? (
+          <SearchBottomControls state={state} />
+        ) : (
+          <>
+            <MenuBtn state={state} />
+            <TocBtn state={state} />
+            <DialBtn state={state} />
+            <SearchBtn state={state} />
+          </>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {fabInBar && (
+          <Box sx={{ mr: 1 }}>
+            <HomeFab state={state} />
+          </Box>
+        )}
+      </Box>
+    </AppBar>
+  );
+}
+
+function NavigationRail({ state }: StateProps) {
+  const s = S.of();
+  const theme = useTheme();
+  const destinations: readonly { label: string; icon: ReactNode; action: () => unknown }[] = [
+    { label: s.toc, icon: <TocIcon />, action: () => state._toc() },
+    { label: s.lexioNum, icon: <DialpadIcon />, action: () => state._dialpad() },
+    { label: s.search, icon: <SearchIcon />, action: () => state._search() },
+    { label: s.refreshData, icon: <SyncIcon />, action: () => state._onRefreshAll() },
+    { label: s.keyOperation, icon: <KeyboardIcon />, action: () => state._key() },
+    { label: s.settings, icon: <SettingsIcon />, action: () => state._settings() },
+  ];
+  return (
+    <Box
+      component="nav"
+      aria-label="ナビゲーション"
+      sx={{ width: 80, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', overflowY: 'auto', py: 1, bgcolor: schemeColor(theme, 'surface') }}
+    >
+      <Box sx={{ my: 1 }}>
+        <HomeFab state={state} />
+      </Box>
+      <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
+        {destinations.map((d) => (
+          <ButtonBase
+            key={d.label}
+            onClick={() => void d.action()}
+            sx={{ flexDirection: 'column', width: 72, py: 0.5, borderRadius: 2, color: schemeColor(theme, 'onSurfaceVariant') }}
+          >
+            <Box sx={{ width: 56, height: 32, borderRadius: 4, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{d.icon}</Box>
+            <Typography variant="caption" sx={{ mt: 0.5, fontWeight: 500 }}>
+              {d.label}
+            </Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** `_body`: the tab pages, or the loading line, or the hint of an empty app. */
+function ReaderArea({ state }: StateProps) {
+  const s = S.of();
+  if (state.hasLaws && !state._isLoading) return <TabPages state={state} />;
+  return (
+    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto', p: 2, textAlign: 'center' }}>
+        {state._isLoading ? (
+          <Typography data-testid="loading-line">{s.loading(state._loadingName)}</Typography>
+        ) : (
+          <>
+            <Typography sx={{ mb: 2 }}>{s.addDetail}</Typography>
+            <Button variant="outlined" startIcon={<HelpOutlineIcon />} onClick={() => void state._help()}>
+              {s.help}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** `_tabBarView`: the page of each tab, bound to the tab controller. */
+function TabPages({ state }: StateProps) {
+  const laws = state.laws;
+  const index = Math.min(state._tabController.index, laws.length - 1);
+  return (
+    <TabBarView
+      length={laws.length}
+      index={index}
+      canSwipe={state.canSwipe}
+      onSelect={(i) => state.selectTab(i)}
+      renderPage={(i) => <LawPage state={state} law={laws[i]} index={i} />}
+    />
+  );
+}
+
+/** One tab's page: the law, and the table-of-contents side menu when the layout has room. */
+function LawPage({ state, law, index }: StateProps & { readonly law: Law | undefined; readonly index: number }) {
+  useSearch(state);
+  const scroll = state._scrolls[index];
+  const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
+  const onDoubleTap = useCallback(() => state._dialpad(), [state]);
+  if (law === undefined || scroll === undefined) return null;
+  const search = state._isSearch
+    ? {
+        text: state._sText,
+        selectedLine: state._si === -1 ? -1 : (state._sLi[state._si] ?? -1),
+        highlightColor: state._highlightColor,
+        selectedHighlightColor: state._selectedHighlightColor,
+      }
+    : undefined;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+        <LawView
+          law={law}
+          scroll={scroll}
+          fontSize={state._fontSize}
+          isBraHidden={state._isBraHidden}
+          onRefresh={onRefresh}
+          onDoubleTap={state._isDoubleTap ? onDoubleTap : undefined}
+          search={search}
+        />
+      </Box>
+      {state._isWide && state._isTocMenu && <TocMenu law={law} scroll={scroll} />}
+    </Box>
+  );
+}

@@ -1,0 +1,637 @@
+import type { Law } from '../../type_adapter/law';
+import type { LawList } from '../../type_adapter/law_list';
+import { S } from '../../generated/l10n';
+import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
+import type { InAppReview } from '../../platform/review';
+import { requestPersistentStorage } from '../../platform/persistent_storage';
+import type { BoxKey as RecordKey } from '../../box/keys';
+import { Scroll } from '../../reader/scroll';
+import { handleShortcut } from './home_keys';
+import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchState } from '../search/search_state';
+import { applyTocResult, type TocResult } from '../toc/toc_state';
+import { applySortResult, TabSnapshot } from '../sort/sort_rewrite';
+import type { SortResult } from '../sort/sort_state';
+
+/** What the home screen needs of `lawBox` (records in tab order). */
+export interface LawBox {
+  readonly length: number;
+  getAt(index: number): Law | undefined;
+  keyAt(index: number): RecordKey | undefined;
+  indexOfKey(key: RecordKey): number;
+  values(): Iterable<Law>;
+  add(law: Law): Promise<unknown>;
+  putAt(index: number, law: Law): Promise<unknown>;
+  deleteAt(index: number): Promise<unknown>;
+  /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
+  replaceAll(laws: Law[]): Promise<unknown>;
+  watch(listener: () => void): () => void;
+}
+
+/** Download and conversion of one law (worker-side parse and convert). */
+export interface LawClient {
+  fetchLaw(lawNum: string): Promise<Law>;
+}
+
+/** The screens and dialogs the home screen opens; the view supplies them through the navigation layer. */
+export interface HomeScreens {
+  /** The add-law page; resolves with the chosen entry or undefined. */
+  addLaw(): Promise<LawList | undefined>;
+  /** The settings screen; resolves with true after all data were deleted. */
+  settings(): Promise<boolean | undefined>;
+  /** The dialog "エラーが発生しました" with its one button "OK". */
+  errorDialog(): Promise<void>;
+  /** The tab-management page on its own copies of the lists; resolves with its result. */
+  sort(laws: readonly Law[], scrolls: readonly Scroll[]): Promise<SortResult | undefined>;
+  // The reader's screens. The view always supplies them; a test that does not reach them may leave them out.
+  /** The table-of-contents page of a tab; resolves with how it closed. */
+  toc?(law: Law, scroll: Scroll): Promise<TocResult>;
+  /** The article-number pad as a modal sheet; it scrolls the tab itself. Resolves when it closes; nobody waits for that. */
+  dialpad?(lawIndex: number, law: Law, scrolls: readonly Scroll[], dialpadKey: string): Promise<void>;
+  /** The search-results screen on copies of the search state; resolves with the chosen line. */
+  searchResults?(highlightColor: string, sText: string, sLi: readonly number[], si: number, law: Law): Promise<number | undefined>;
+  /** The shortcut list as a full-screen page (narrow windows); resolves when it closes. */
+  keyboardPage?(): Promise<void>;
+  /** The shortcut list as a dialog. Resolves when it closes; nobody waits for that. */
+  keyboardDialog?(): Promise<void>;
+}
+
+export interface HomeDeps {
+  readonly lawBox: LawBox;
+  readonly settingsBox: SettingsStore;
+  readonly lawClient: LawClient;
+  readonly screens: HomeScreens;
+  readonly review: InAppReview;
+  /** Opens an address in the system browser; false when the platform cannot. */
+  readonly openUrl: (address: string) => boolean | Promise<boolean>;
+  /** A fresh uniform number in [0, 1) per call. */
+  readonly random?: () => number;
+  readonly debugLog?: (text: string) => void;
+  /** Asks the browser to keep the stored laws (default: `requestPersistentStorage`). */
+  readonly persistStorage?: () => void;
+}
+
+/** The wide layout (navigation rail) needs a window of at least 960 × 590. */
+export function isWideLayout(width: number, height: number): boolean {
+  return width >= 960 && height >= 590;
+}
+
+/** A tab's label: names longer than 10 characters show their first 9 and "…". */
+export function tabLabel(lawName: string): string {
+  const chars = Array.from(lawName);
+  return chars.length > 10 ? `${chars.slice(0, 9).join('')}…` : lawName;
+}
+
+/** Keyboard focus of one area; the view attaches the element that takes it. */
+export class FocusNode {
+  private target: { focus(options?: FocusOptions): void } | undefined;
+  private wanted = false;
+
+  attach(target: { focus(options?: FocusOptions): void }): () => void {
+    this.target = target;
+    if (this.wanted) {
+      this.wanted = false;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      if (this.target === target) this.target = undefined;
+    };
+  }
+
+  requestFocus(): void {
+    if (this.target === undefined) this.wanted = true;
+    else this.target.focus({ preventScroll: true });
+  }
+}
+
+/** The selected tab. Replaced whenever the number or order of laws changes. */
+export class TabController {
+  private _index = 0;
+  /** Whether the last change of index asked for an animation. */
+  animated = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly length: number) {}
+
+  get index(): number {
+    return this._index;
+  }
+
+  set index(value: number) {
+    this.select(value, false);
+  }
+
+  animateTo(value: number): void {
+    this.select(value, true);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private select(value: number, animated: boolean): void {
+    if (this.length === 0) return;
+    const next = Math.min(Math.max(0, Math.trunc(value)), this.length - 1);
+    this.animated = animated;
+    if (next === this._index) return;
+    this._index = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A key press as the focus area reports it (a DOM keyboard event fits). */
+export type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
+import type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
+
+/**
+ * The home screen's state and every operation on it. The view renders it and
+ * re-renders on `subscribe`; nothing here knows of React.
+ */
+export class _MyHomePageState {
+  readonly lawBox: LawBox;
+  readonly settingsBox: SettingsStore;
+  _tabController: TabController;
+  _scrolls: Scroll[];
+  _isLoading = false;
+  _loadingName = '法令';
+  _isTocMenu = true;
+  readonly _focusNode = new FocusNode();
+  readonly _sFocusNode = new FocusNode();
+  _fontSize = 15.0;
+  _isBraHidden = true;
+  _highlightColor = '#673ab7';
+  _selectedHighlightColor = '#673ab7';
+  _isDoubleTap = true;
+  _isSwipe = true;
+  _isWide = false;
+  /** Window width, set by the view at each build; the shortcut list is a page below 400. */
+  _windowWidth = 1024;
+  _isSearch = false;
+  _si = -1;
+  _sLi: number[] = [];
+  _sText = '';
+
+  private readonly deps: HomeDeps;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  /** Counts the changes beyond the search text, its hits and the selected hit. */
+  private screenVersion = 0;
+  private isSearchChange = false;
+  /** The lines that `_sLi` was found in by the last typed text. */
+  private hitLines: readonly string[] | undefined;
+  private readonly unwatch: () => void;
+  /** Stops listening to the current tab controller. */
+  private untab: () => void = () => {};
+
+  constructor(deps: HomeDeps) {
+    this.deps = deps;
+    this.lawBox = deps.lawBox;
+    this.settingsBox = deps.settingsBox;
+    this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
+    this._tabController = this.newTabController();
+    this.unwatch = this.lawBox.watch(() => this.setState());
+  }
+
+  // ---- rebuilds -------------------------------------------------------------
+
+  /** Listener is called after every change the view must show. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes with each rebuild; the view's snapshot. */
+  getVersion = (): number => this.version;
+
+  /**
+   * Like `getVersion`, but unchanged by a change of the search text, its hits or the selected hit:
+   * the snapshot of the parts of the view that do not show them.
+   */
+  getScreenVersion = (): number => this.screenVersion;
+
+  protected setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    if (!this.isSearchChange) this.screenVersion++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.unwatch();
+    this.untab();
+    this.listeners.clear();
+  }
+
+  // ---- what the view reads --------------------------------------------------
+
+  get laws(): Law[] {
+    return Array.from(this.lawBox.values());
+  }
+
+  get hasLaws(): boolean {
+    return this.lawBox.length > 0;
+  }
+
+  /** Re-reads the law-view settings; the view calls it at each build. */
+  readSettings(): void {
+    this._fontSize = readSetting(this.settingsBox, 'fontSize');
+    this._isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
+    this._isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
+    this._isSwipe = readSetting(this.settingsBox, 'isSwipe');
+  }
+
+  /** Swiping between tab pages is possible only with "isSwipe" on and outside search mode. */
+  get canSwipe(): boolean {
+    return this._isSwipe && !this._isSearch;
+  }
+
+  // ---- tabs -----------------------------------------------------------------
+
+  _createNewTabController(): void {
+    this._tabController = this.newTabController();
+  }
+
+  private newTabController(): TabController {
+    this.untab();
+    const controller = new TabController(this.lawBox.length);
+    this.untab = controller.subscribe(() => this.setState(() => this._sRetarget()));
+    return controller;
+  }
+
+  /** A tab was chosen on the strip, the rail or by a swipe. */
+  selectTab(index: number, animated = true): void {
+    if (animated) this._tabController.animateTo(index);
+    else this._tabController.index = index;
+  }
+
+  async _removeTab(index: number): Promise<void> {
+    if (index < 0 || index >= this.lawBox.length) return;
+    this._sOff();
+    const removed = this._scrolls.splice(index, 1);
+    const deletion = this.lawBox.deleteAt(index);
+    this._createNewTabController();
+    const remaining = this.lawBox.length;
+    if (remaining > 0) this._tabController.animateTo(index < remaining ? index : remaining - 1);
+    this.setState();
+    try {
+      await deletion;
+    } catch (error) {
+      this.log(error);
+      // the record is still there: give it its reading position back
+      if (this._scrolls.length < this.lawBox.length) this._scrolls.splice(index, 0, ...removed);
+      this._createNewTabController();
+      this.setState();
+      void this.deps.screens.errorDialog();
+    }
+  }
+
+  async _tabClose(): Promise<void> {
+    if (this._tabController.length > 0) await this._removeTab(this._tabController.index);
+  }
+
+  // ---- adding and refreshing ------------------------------------------------
+
+  async _add(): Promise<void> {
+    this._sOff();
+    try {
+      const entry = await this.deps.screens.addLaw();
+      if (entry === undefined) return;
+      this.setState(() => {
+        this._loadingName = entry.lawName;
+        this._isLoading = true;
+      });
+      void this._reviewPrompt();
+      try {
+        const law = await this.deps.lawClient.fetchLaw(entry.lawNo);
+        await this._addTextData(entry.lawName, law, -1);
+      } catch (error) {
+        this.log(error);
+        void this.deps.screens.errorDialog();
+      }
+      if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /**
+   * Stores a converted law under `name`: index -1 appends it as a new tab, any
+   * other index replaces the record there. The new tab's `Scroll` joins
+   * `_scrolls` only once the law is in `lawBox`, so a failed write changes nothing.
+   */
+  async _addTextData(name: string, law: Law, index: number): Promise<void> {
+    law.lawName = name;
+    if (index === -1) {
+      await this.lawBox.add(law);
+      (this.deps.persistStorage ?? requestPersistentStorage)();
+      this._scrolls.push(new Scroll());
+      this._createNewTabController();
+      this.setState();
+    } else {
+      await this.lawBox.putAt(index, law);
+    }
+  }
+
+  /**
+   * Downloads law `index` again and stores it over the same record, wherever that
+   * record stands once the download ends; the result is dropped when the record
+   * was deleted meanwhile. Throws what the download or the write threw.
+   */
+  private async refreshRecord(index: number): Promise<void> {
+    const old = this.lawBox.getAt(index);
+    const key = this.lawBox.keyAt(index);
+    if (old === undefined || key === undefined) return;
+    const law = await this.deps.lawClient.fetchLaw(old.lawNum);
+    const now = this.lawBox.indexOfKey(key);
+    if (now === -1) return;
+    await this._addTextData(old.lawName, law, now);
+  }
+
+  /** Pull-to-refresh of one tab; the view's spinner lasts until this resolves. */
+  async _refreshTab(index: number): Promise<void> {
+    try {
+      await this.refreshRecord(index);
+    } catch (error) {
+      this.log(error);
+      void this.deps.screens.errorDialog();
+    }
+  }
+
+  async _onRefreshAll(): Promise<void> {
+    if (this.lawBox.length === 0) return;
+    this._sOff();
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    for (let i = 0; i < this.lawBox.length; i++) {
+      const law = this.lawBox.getAt(i);
+      if (law === undefined) continue;
+      this.setState(() => {
+        this._loadingName = law.lawName;
+      });
+      try {
+        await this.refreshRecord(i);
+      } catch (error) {
+        this.log(error);
+        void this.deps.screens.errorDialog();
+      }
+    }
+    this.setState(() => {
+      this._isLoading = false;
+    });
+  }
+
+  // ---- other screens ----------------------------------------------------------
+
+  async _settings(): Promise<void> {
+    void this._reviewPrompt();
+    try {
+      const deleted = await this.deps.screens.settings();
+      if (deleted === true) {
+        this._createNewTabController();
+        this._scrolls = [];
+      }
+      this.setState();
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  async _launchURL(address: string): Promise<void> {
+    const opened = await this.deps.openUrl(address);
+    if (!opened) throw new Error(`Could not launch ${address}`);
+  }
+
+  /** The help button of the empty reader area. */
+  async _help(): Promise<void> {
+    try {
+      await this._launchURL(S.current.urlAbout);
+    } catch (error) {
+      this.log(error);
+    }
+  }
+
+  /** One time in five, the platform's review prompt, when it has one. Nothing waits for it. */
+  async _reviewPrompt(): Promise<void> {
+    const draw = Math.floor((this.deps.random ?? Math.random)() * 5);
+    if (draw !== 0) return;
+    try {
+      if (await this.deps.review.isAvailable()) await this.deps.review.requestReview();
+    } catch (error) {
+      this.log(error);
+    }
+  }
+
+  // ---- reader functions built on this screen -----------------------------------
+
+  /** The selected tab's law and `Scroll`, when there is one. */
+  private selected(): { index: number; law: Law; scroll: Scroll } | undefined {
+    const index = this._tabController.index;
+    const law = this.lawBox.getAt(index);
+    const scroll = this._scrolls[index];
+    return law === undefined || scroll === undefined ? undefined : { index, law, scroll };
+  }
+
+  /** Table of contents: the side menu flips in the wide layout; otherwise the page of the selected tab. */
+  async _toc(): Promise<void> {
+    if (this._isWide) {
+      this.setState(() => {
+        this._isTocMenu = !this._isTocMenu;
+      });
+      return;
+    }
+    const tab = this.selected();
+    if (tab === undefined) return;
+    try {
+      const line = applyTocResult(tab.scroll, await this.deps.screens.toc?.(tab.law, tab.scroll));
+      if (line !== null) void this.selected()?.scroll.animateTo(line);
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** Article-number pad for the selected tab. */
+  _dialpad(): void {
+    const tab = this.selected();
+    if (tab === undefined) return;
+    const closed = this.deps.screens.dialpad?.(tab.index, tab.law, this._scrolls, readSetting(this.settingsBox, 'dialpadKey'));
+    void closed?.then(() => this._focusNode.requestFocus());
+  }
+
+  /** Enter search mode (once), and give the search field the keys. */
+  _search(): void {
+    if (!this._isSearch && this.hasLaws) {
+      this.setState(() => {
+        this._isSearch = true;
+        this.setSearch({ text: '', hits: [], si: -1 });
+      });
+    }
+    this._sFocusNode.requestFocus();
+  }
+
+  /** Leave search mode. */
+  _sOff(): void {
+    this.setState(() => {
+      this._isSearch = false;
+      this.setSearch({ text: '', hits: [], si: -1 });
+    });
+    this._focusNode.requestFocus();
+  }
+
+  /** `setState` for a change of the search text, its hits or the selected hit only. */
+  private setSearchState(change: () => void): void {
+    this.isSearchChange = true;
+    try {
+      this.setState(change);
+    } finally {
+      this.isSearchChange = false;
+    }
+  }
+
+  private setSearch(search: SearchState): void {
+    this._sText = search.text;
+    this._sLi = [...search.hits];
+    this._si = search.si;
+  }
+
+  private selectedLines(): readonly string[] {
+    return this.lawBox.getAt(this._tabController.index)?.lines ?? [];
+  }
+
+  /** The search text changed: new hits, none selected; the view does not move. */
+  _sChanged(text: string): void {
+    const lines = this.selectedLines();
+    // the hits so far narrow the search when they are of these very lines
+    const previous = lines === this.hitLines ? { text: this._sText, hits: this._sLi, si: this._si } : undefined;
+    this.hitLines = lines;
+    this.setSearchState(() => this.setSearch(typed(lines, text, previous)));
+  }
+
+  /** The search text was submitted: the first hit selected and shown; the shortcuts get the keys again. */
+  _sSubmitted(text: string): void {
+    this.setSearchState(() => this.setSearch(submitted(this.selectedLines(), text)));
+    if (this._si !== -1) this._sScroll();
+    this._focusNode.requestFocus();
+  }
+
+  /** Another tab was selected in search mode: the hits are those of its law (none selected). */
+  private _sRetarget(): void {
+    if (this._isSearch) this.setSearch(typed(this.selectedLines(), this._sText));
+  }
+
+  _sNext(): void {
+    if (this._sLi.length === 0) return;
+    this.setSearchState(() => {
+      this._si = nextHit(this._si, this._sLi.length);
+    });
+    this._sScroll();
+  }
+
+  _sBack(): void {
+    if (this._sLi.length === 0) return;
+    this.setSearchState(() => {
+      this._si = previousHit(this._si, this._sLi.length);
+    });
+    this._sScroll();
+  }
+
+  /** Brings the selected hit line to the top of the selected tab's view. */
+  _sScroll(): void {
+    const line = this._sLi[this._si];
+    if (line !== undefined) void this.selected()?.scroll.animateTo(line);
+  }
+
+  /** The results screen; a chosen line becomes the selected hit. */
+  async _sManage(): Promise<void> {
+    const tab = this.selected();
+    if (tab === undefined || this._sLi.length === 0) return;
+    try {
+      const line = await this.deps.screens.searchResults?.(this._highlightColor, this._sText, this._sLi, this._si, tab.law);
+      if (line === undefined) return;
+      const si = this._sLi.indexOf(line);
+      if (si === -1) return;
+      this.setSearchState(() => {
+        this._si = si;
+      });
+      this._sScroll();
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** The two hit colours from the stored role names, in the scheme in use; the view calls it at each build in search mode. */
+  resolveHighlightColors(scheme: Readonly<Record<string, string | undefined>>): void {
+    this._highlightColor = resolveHighlight(readSetting(this.settingsBox, 'highlightColor'), scheme, this._highlightColor);
+    this._selectedHighlightColor = resolveHighlight(
+      readSetting(this.settingsBox, 'selectedHighlightColor'),
+      scheme,
+      this._selectedHighlightColor,
+    );
+  }
+
+  /**
+   * Tab management. The page gets the laws that have their `Scroll` (an add still writing is not
+   * among them). Its result is written from the records as they are when it closes, in one
+   * crash-safe replacement, so a refresh or an add that ended meanwhile is not lost.
+   */
+  async _sort(): Promise<void> {
+    try {
+      const opened = TabSnapshot.take(this.lawBox, this._scrolls.length);
+      this._sOff();
+      const result = await this.deps.screens.sort(opened.laws, this._scrolls.slice(0, opened.laws.length));
+      if (result === undefined) return;
+      this.setState(() => {
+        this._isLoading = true;
+        this._loadingName = '法令';
+      });
+      void this._reviewPrompt();
+      try {
+        this._scrolls = await applySortResult(this.lawBox, opened, result, () => this._scrolls);
+      } catch (error) {
+        // the box kept its old content, and the tabs their Scrolls
+        this.log(error);
+        void this.deps.screens.errorDialog();
+      }
+      this._isLoading = false;
+      this._createNewTabController();
+      if (this.lawBox.length > 0) this._tabController.index = 0;
+      this.setState();
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** The keyboard-shortcut list: a page below 400 px of width, a dialog from 400 on. */
+  async _key(): Promise<void> {
+    if (this._windowWidth < 400) {
+      try {
+        await this.deps.screens.keyboardPage?.();
+      } finally {
+        this._focusNode.requestFocus();
+      }
+    } else {
+      this._focusNode.requestFocus();
+      const closed = this.deps.screens.keyboardDialog?.();
+      void closed?.then(() => this._focusNode.requestFocus());
+    }
+  }
+
+  /** Key handler of the focus area; true when the key was a shortcut. */
+  _handleKeyPress(event: HomeKeyEvent): boolean {
+    return handleShortcut(this, event);
+  }
+
+  // ---- helpers -------------------------------------------------------------------
+
+  private log(error: unknown): void {
+    const text = error instanceof Error ? error.message : String(error);
+    (this.deps.debugLog ?? ((t: string) => console.debug(t)))(text);
+  }
+}

@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import SearchIcon from '@mui/icons-material/Search';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { S } from '../../generated/l10n';
+import { navigation, type CloseRoute } from '../../platform/navigation';
+import { ScrollbarBehavior } from '../../platform/scroll_behavior';
+import type { Law } from '../../type_adapter/law';
+import { animateScroll, domSurface } from '../../reader/animated_scroll';
+import { isShortcut } from '../home/home_keys';
+import { hitCounter, resultRowText } from './search_state';
+import { styledRuns } from '../../reader/styled_spans';
+
+export interface SearchPageProps {
+  /** Background of the occurrences. */
+  readonly highlightColor: string;
+  readonly sText: string;
+  readonly sLi: readonly number[];
+  readonly si: number;
+  readonly law: Law;
+  /** Closes with the chosen hit's line, or nothing. */
+  readonly close: CloseRoute<number>;
+}
+
+function Row({ text, sText, highlightColor }: { text: string; sText: string; highlightColor: string }) {
+  const runs = styledRuns(resultRowText(text), [{ text: sText, style: { highlight: 'hit' }, every: true }]);
+  return (
+    <>
+      {runs.map((run, i) =>
+        run.style.highlight === undefined ? run.text : (
+          <mark key={i} style={{ backgroundColor: highlightColor, color: 'inherit' }}>
+            {run.text}
+          </mark>
+        ),
+      )}
+    </>
+  );
+}
+
+/** The results screen: every hit line once, the selected one marked; a tap returns its line. */
+export function SearchPage({ highlightColor, sText, sLi, si, law, close }: SearchPageProps) {
+  const s = S.of();
+  const _itemScrollController = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    root.current?.focus({ preventScroll: true });
+    if (si === -1) return;
+    // Right after the first frame, the selected row moves to the top.
+    const frame = requestAnimationFrame(() => {
+      const element = scroller.current;
+      const handle = _itemScrollController.current;
+      if (element === null || handle === null) return;
+      void animateScroll(
+        domSurface(element, (index) => handle.scrollToIndex({ index, align: 'start' })),
+        element,
+        si,
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [si]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (isShortcut(event, 'e')) {
+      event.preventDefault();
+      close(undefined);
+    }
+  };
+
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="search-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
+    >
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>
+            {s.searchResultAll}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <ScrollbarBehavior>
+        <Virtuoso
+          ref={_itemScrollController}
+          scrollerRef={(element) => {
+            scroller.current = element instanceof HTMLElement ? element : null;
+          }}
+          style={{ flex: 1 }}
+          totalCount={sLi.length}
+          itemContent={(r) => {
+            const line = sLi[r] as number;
+            return (
+              <Box
+                role="button"
+                data-line={line}
+                aria-selected={r === si}
+                onClick={() => close(line)}
+                sx={{
+                  px: 2,
+                  py: 1.5,
+                  fontSize: 15,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  cursor: 'pointer',
+                  borderBottom: 1,
+                  borderColor: 'divider',
+                  bgcolor: r === si ? 'action.selected' : undefined,
+                  '&:hover': { bgcolor: 'action.hover' },
+                }}
+              >
+                <Row text={law.lines[line] ?? ''} sText={sText} highlightColor={highlightColor} />
+              </Box>
+            );
+          }}
+        />
+      </ScrollbarBehavior>
+    </Box>
+  );
+}
+
+/** Opens the results screen on copies of the search state; resolves with the chosen line. */
+export function openSearchPage(highlightColor: string, sText: string, sLi: readonly number[], si: number, law: Law): Promise<number | undefined> {
+  const hits = [...sLi];
+  return navigation.push<number>('fullscreenDialog', (close) => (
+    <SearchPage highlightColor={highlightColor} sText={sText} sLi={hits} si={si} law={law} close={close} />
+  ));
+}
+
+/** What search mode's controls read and run on the home screen. */
+export interface SearchHost {
+  readonly _sText: string;
+  readonly _sLi: readonly number[];
+  readonly _si: number;
+  readonly _sFocusNode: { attach(target: { focus(options?: FocusOptions): void }): () => void; requestFocus(): void };
+  _sChanged(text: string): void;
+  _sSubmitted(text: string): void;
+  _sNext(): void;
+  _sBack(): void;
+  _sManage(): Promise<void>;
+}
+
+/** `_sTF`: the search field with its counter, the top bar's title in search mode. */
+export function SearchField({ state }: { state: SearchHost }) {
+  const s = S.of();
+  const focusRef = useCallback(
+    (input: HTMLInputElement | null) => (input === null ? undefined : state._sFocusNode.attach(input)),
+    [state],
+  );
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        state._sSubmitted(state._sText);
+      }}
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', px: 2, minHeight: 56 }}
+    >
+      <InputBase
+        inputRef={focusRef}
+        autoFocus
+        fullWidth
+        value={state._sText}
+        placeholder={s.searchLexio}
+        onChange={(e) => state._sChanged(e.target.value)}
+        inputProps={{ enterKeyHint: 'search', 'aria-label': s.searchLexio, 'data-testid': 'search-field' }}
+        sx={{ fontSize: 20 }}
+        endAdornment={
+          <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            {hitCounter(state._si, state._sLi.length)}
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+function ControlBtn({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <span>
+        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The results, previous and next buttons; with `focusBtn` the field's focus button before them. */
+export function SearchControls({ state, focusBtn }: { state: SearchHost; focusBtn: boolean }) {
+  const s = S.of();
+  const none = state._sLi.length === 0;
+  return (
+    <>
+      {focusBtn && (
+        <ControlBtn title={s.search} disabled={false} onClick={() => state._sFocusNode.requestFocus()}>
+          <SearchIcon />
+        </ControlBtn>
+      )}
+      <ControlBtn title={s.searchResultAll} disabled={none} onClick={() => void state._sManage()}>
+        <ListAltIcon />
+      </ControlBtn>
+      <ControlBtn title={s.toBack} disabled={none} onClick={() => state._sBack()}>
+        <KeyboardArrowUpIcon />
+      </ControlBtn>
+      <ControlBtn title={s.toNext} disabled={none} onClick={() => state._sNext()}>
+        <KeyboardArrowDownIcon />
+      </ControlBtn>
+    </>
+  );
+}

@@ -1,0 +1,162 @@
+import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { S } from '../../generated/l10n';
+import { navigation, type CloseRoute } from '../../platform/navigation';
+import type { Law } from '../../type_adapter/law';
+import type { Scroll } from '../../reader/scroll';
+import { SortableList } from '../../widgets/sortable_list';
+import { _SortPageState, type SortResult } from './sort_state';
+
+/** `_delAll`'s question; resolves true for "削除". */
+function confirmDeleteAll(s: S): Promise<boolean> {
+  return navigation
+    .push<boolean>('dialog', (close) => (
+      <>
+        <DialogTitle>{s.tabDelAll}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{s.cancel}</Button>
+          <Button onClick={() => close(true)}>{s.delete}</Button>
+        </DialogActions>
+      </>
+    ))
+    .then((answer) => answer === true);
+}
+
+export interface SortPageProps {
+  readonly laws: readonly Law[];
+  readonly scrolls: readonly Scroll[];
+  readonly close: CloseRoute<SortResult>;
+}
+
+/** `SortPage`: deletes and reorders the open laws; closes, however it is left, with the lists as they stand. */
+export function SortPage({ laws, scrolls, close }: SortPageProps) {
+  const s = S.of();
+  const [state] = useState(() => {
+    const page = new _SortPageState();
+    page.initState(laws, scrolls, (result) => close(result), () => confirmDeleteAll(s));
+    return page;
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.subscribe(rebuild), [state]);
+  const isWide = useMediaQuery('(min-width:960px)', { noSsr: true });
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      // the back action
+      event.stopPropagation();
+      state.pop();
+      return;
+    }
+    if (state.handleKey(event.key, event.repeat)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  const delAllLabel = s.delAll;
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-screen="sort"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
+    >
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={s.close} onClick={() => state.pop()}>
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
+            {s.tabDelSort}
+          </Typography>
+          {isWide ? (
+            <Tooltip title={s.menu} disableInteractive>
+              <IconButton aria-label={s.menu} aria-expanded={state.isMenu} onClick={() => state.toggleMenu()}>
+                <MoreVertIcon />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Tooltip title={delAllLabel} disableInteractive>
+              <IconButton aria-label={delAllLabel} onClick={() => void state._delAll()}>
+                <DeleteForeverIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <SortableList
+            items={state._laws}
+            label={s.tabDelSort}
+            title={(law) => law.lawName}
+            onMove={(from, to) => state.move(from, to)}
+            renderRow={(law, index, handle) => (
+              <ListItem disablePadding sx={{ px: 0.5, minHeight: 56 }}>
+                <Tooltip title={s.delete} disableInteractive>
+                  <IconButton aria-label={s.delete} onClick={() => state.deleteAt(index)}>
+                    <DeleteIcon />
+                  </IconButton>
+                </Tooltip>
+                <ListItemText
+                  primary={law.lawName}
+                  sx={{ px: 2 }}
+                  slotProps={{
+                    primary: {
+                      sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' },
+                    },
+                  }}
+                />
+                {handle}
+              </ListItem>
+            )}
+          />
+        </Box>
+        {isWide && state.isMenu ? (
+          <>
+            <Divider orientation="vertical" flexItem />
+            <Box component="nav" aria-label={s.menu} sx={{ width: 300, flexShrink: 0, overflowY: 'auto' }}>
+              <List>
+                <ListItemButton onClick={() => void state._delAll()}>
+                  <ListItemIcon>
+                    <DeleteForeverIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={delAllLabel} />
+                </ListItemButton>
+              </List>
+            </Box>
+          </>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens `SortPage` as a full-screen dialog; every way of closing it gives the result. */
+export function openSortPage(laws: readonly Law[], scrolls: readonly Scroll[]): Promise<SortResult | undefined> {
+  return navigation.push<SortResult>('fullscreenDialog', (close) => <SortPage laws={laws} scrolls={scrolls} close={close} />, {
+    dismissible: false,
+  });
+}
