@@ -7,6 +7,10 @@ import { requestPersistentStorage } from '../../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../../box/keys';
 import { Scroll } from '../../reader/scroll';
 import { handleShortcut } from './home_keys';
+import { FocusNode } from '../../widgets/focus_node';
+import { TabController } from './tab_controller';
+
+export { FocusNode, TabController };
 import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchState } from '../search/search_state';
 import { applyTocResult, type TocResult } from '../toc/toc_state';
 import { applySortResult, TabSnapshot } from '../sort/sort_rewrite';
@@ -79,66 +83,6 @@ export function isWideLayout(width: number, height: number): boolean {
 export function tabLabel(lawName: string): string {
   const chars = Array.from(lawName);
   return chars.length > 10 ? `${chars.slice(0, 9).join('')}…` : lawName;
-}
-
-/** Keyboard focus of one area; the view attaches the element that takes it. */
-export class FocusNode {
-  private target: { focus(options?: FocusOptions): void } | undefined;
-  private wanted = false;
-
-  attach(target: { focus(options?: FocusOptions): void }): () => void {
-    this.target = target;
-    if (this.wanted) {
-      this.wanted = false;
-      target.focus({ preventScroll: true });
-    }
-    return () => {
-      if (this.target === target) this.target = undefined;
-    };
-  }
-
-  requestFocus(): void {
-    if (this.target === undefined) this.wanted = true;
-    else this.target.focus({ preventScroll: true });
-  }
-}
-
-/** The selected tab. Replaced whenever the number or order of laws changes. */
-export class TabController {
-  private _index = 0;
-  /** Whether the last change of index asked for an animation. */
-  animated = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly length: number) {}
-
-  get index(): number {
-    return this._index;
-  }
-
-  set index(value: number) {
-    this.select(value, false);
-  }
-
-  animateTo(value: number): void {
-    this.select(value, true);
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private select(value: number, animated: boolean): void {
-    if (this.length === 0) return;
-    const next = Math.min(Math.max(0, Math.trunc(value)), this.length - 1);
-    this.animated = animated;
-    if (next === this._index) return;
-    this._index = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** A key press as the focus area reports it (a DOM keyboard event fits). */
