@@ -71,6 +71,7 @@ describe('the app served by the server', () => {
 
   test('answers the addresses inside the app with the app, whose files load from there, online and then offline', async () => {
     const services = await startServices();
+    let running = true;
     const { context, page } = await newAppPage(env.browser, services);
     try {
       await waitForControl(page);
@@ -91,6 +92,7 @@ describe('the app served by the server', () => {
 
       await context.setOffline(true);
       await services.stop();
+      running = false;
       for (const address of addresses) {
         await page.goto(services.appUrl + address);
         await page.getByTestId('home').waitFor();
@@ -101,7 +103,7 @@ describe('the app served by the server', () => {
       expect(await page.getByTestId('home').count()).toBe(0);
     } finally {
       await context.close();
-      await services.stop();
+      if (running) await services.stop();
     }
   });
 
