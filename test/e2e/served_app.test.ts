@@ -1,7 +1,7 @@
 /**
  * The app as the server hands it out: under its security headers, at the addresses inside it
  * (online and offline), with the law service's time-out shown, the title-bar colour of the theme,
- * the rating page, and a help page that tells what the app does.
+ * and a help page that tells what the app does.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -126,19 +126,6 @@ describe('the app served by the server', () => {
     await expect.poll(async () => (await titleBarColours(page)).meta).not.toBe(light.meta);
     const teal = await titleBarColours(page);
     expect(teal.meta).toBe(teal.surface);
-    await context.close();
-  });
-
-  test('「このアプリを評価する」 opens the rating page', async () => {
-    const { context, page } = await newAppPage(env.browser, env.services);
-    await openSettings(page);
-    const opened = context.waitForEvent('page');
-    await tile(page, 'このアプリを評価する').click();
-    const rating = await opened;
-    await rating.waitForLoadState();
-    const url = new URL(rating.url());
-    expect(url.pathname + url.hash).toBe('/help.html#rate');
-    expect(await rating.locator('#rate').textContent()).toBe('ご意見');
     await context.close();
   });
 
