@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/server.ts';
+import { contentSecurityPolicy, DEFAULT_CONTENT_ORIGINS } from '../../server/security_headers.ts';
 import { serverSettings } from '../../server/settings.ts';
 import { startLawService, type LawService } from '../../tools/law_service/stand_in.ts';
 
@@ -317,6 +318,11 @@ describe('security headers', () => {
     const reply = await request(server.url, rawPath);
     expect(reply.status).toBe(status);
     expect(reply.headers).toMatchObject({ ...common, 'content-security-policy': "sandbox; default-src 'none'" });
+  });
+
+  it('the README gives static hosts the policy the server sends', async () => {
+    const readme = await readFile(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+    expect(readme).toContain(`| \`Content-Security-Policy\` | \`${contentSecurityPolicy(DEFAULT_CONTENT_ORIGINS)}\` |`);
   });
 
   it('allows the law API and the font service the build is configured with', async () => {
