@@ -3,11 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './tools/manifest.ts';
 import { buildData } from './tools/build_data/vite_plugin.ts';
+import { APP_NAVIGATION } from './server/app_addresses.ts';
 
 const data = buildData();
 
 export default defineConfig({
-  base: './',
+  // Absolute: the app's page is also served at the addresses inside it (/law/…), where relative
+  // addresses of its files would lead below them.
+  base: '/',
   plugins: [
     react(),
     data.app,
@@ -20,9 +23,11 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,json,txt}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // Law-service requests always go to the network and are never cached.
-        navigateFallbackDenylist: [/\/api\//],
+        // The app's page for the addresses inside it (/law/…) as the server answers them; other
+        // navigations go to the network (404 there, as on the server). Law-service requests always go
+        // to the network and are never cached.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [APP_NAVIGATION],
         cleanupOutdatedCaches: true,
         // The first worker takes charge of the page that installed it. A later one waits (no skipWaiting)
         // until the user chooses the reload.

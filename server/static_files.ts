@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
+import { isAppAddress } from './app_addresses.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=UTF-8',
@@ -56,17 +57,32 @@ export function relativeFileOf(rawPath: string): string | undefined {
     return undefined;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
+  if (isAppAddress(rawPath)) return 'index.html';
   const segments = decoded.split('/').filter((s) => s !== '');
   if (segments.some((s) => s === '.' || s === '..' || s.startsWith('.'))) return undefined;
   if (decoded.endsWith('/')) segments.push('index.html');
   return segments.join('/');
 }
 
-/** Serves a file of the build folder (GET and HEAD), with ETag revalidation; 404 for anything else. */
+/** The real path of a file of the build, or undefined when it is missing or leads out of the folder. */
+async function fileInside(distDir: string, relative: string): Promise<string | undefined> {
+  try {
+    const [folder, file] = await Promise.all([realpath(distDir), realpath(path.join(distDir, relative))]);
+    return file.startsWith(folder + path.sep) ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves a regular file of the build folder (GET and HEAD), with ETag revalidation, and the app's
+ * page for the addresses inside the app; 404 for anything else, links that lead out included.
+ */
 export async function serveStatic(distDir: string, rawPath: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const relative = relativeFileOf(rawPath);
   if (relative === undefined || relative === '') return notFound(res);
-  const file = path.join(distDir, relative);
+  const file = await fileInside(distDir, relative);
+  if (file === undefined) return notFound(res);
   let info;
   try {
     info = await stat(file);
@@ -76,10 +92,9 @@ export async function serveStatic(distDir: string, rawPath: string, req: http.In
   if (!info.isFile()) return notFound(res);
   const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const headers = {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': contentTypeOf(relative),
     'Cache-Control': cacheControlOf(relative),
     ETag: etag,
-    'X-Content-Type-Options': 'nosniff',
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);

@@ -1,4 +1,4 @@
-// npm start: build the app when needed, then run the server (settings: PORT, HOST, LAW_API_ORIGIN, DIST_DIR).
+// npm start: build the app when needed, then run the server (settings: PORT, HOST, LAW_API_ORIGIN, LAW_API_TIMEOUT_MS, DIST_DIR; README).
 import { buildWhenStale, runTypeScript } from './build_when_stale.mjs';
 
 try {

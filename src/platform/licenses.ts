@@ -15,7 +15,7 @@ export interface LicenseDocument {
 }
 
 /** Where the build puts the licence list, beside index.html. */
-export const LICENSES_URL = './licenses.json';
+export const LICENSES_URL = '/licenses.json';
 
 /** Reads the licence list that the build wrote. */
 export async function loadLicenses(url: string = LICENSES_URL): Promise<LicenseDocument> {

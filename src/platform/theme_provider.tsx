@@ -49,6 +49,11 @@ function useAnimatedLayer(layer: ThemeLayer): LayerSnapshot {
   return snapshot;
 }
 
+/** The browser's (and the installed app's) title bar takes the surface colour of the theme in use. */
+function showThemeColor(color: string): void {
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+}
+
 /** Applies the theme layer to everything below it, with the theme animation. */
 export function ThemeLayerProvider({ layer = appThemeLayer, children }: { layer?: ThemeLayer; children?: ReactNode }) {
   const { mode, themes } = useAnimatedLayer(layer);
@@ -56,6 +61,8 @@ export function ThemeLayerProvider({ layer = appThemeLayer, children }: { layer?
   const theme: Theme = mode === 'dark' || (mode === 'system' && systemDark) ? themes.dark : themes.light;
   const family = theme.lexio.fontFamily;
   useEffect(() => requestFontFamily(family), [family]);
+  const surface = theme.palette.background.default;
+  useEffect(() => showThemeColor(surface), [surface]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

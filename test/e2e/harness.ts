@@ -37,16 +37,23 @@ export interface Services {
   stop(): Promise<void>;
 }
 
+export interface ServicesOptions {
+  corpusDir?: string;
+  distDir?: string;
+  /** How long the server waits for a silent law service (default the server's own). */
+  lawApiTimeoutMs?: number;
+}
+
 /**
  * The stand-in law service (in this process) and the project's server serving the build of this
  * test run, forwarding the law-service paths to the stand-in. Both on 127.0.0.1, on free ports.
  * `distDir` serves another folder (outside the browser tests, or a copy of the build that a test
  * replaces with a new one: files are read on every request).
  */
-export async function startServices(opts: { corpusDir?: string; distDir?: string } = {}): Promise<Services> {
+export async function startServices(opts: ServicesOptions = {}): Promise<Services> {
   const distDir = opts.distDir ?? process.env.E2E_DIST_DIR ?? inject('e2eDistDir');
   const lawService = await startLawService({ corpusDir: opts.corpusDir ?? DEFAULT_CORPUS_DIR });
-  const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
+  const server = await startServer({ distDir, lawApiOrigin: lawService.url, lawApiTimeoutMs: opts.lawApiTimeoutMs, port: 0 });
   return {
     appUrl: server.url,
     lawService,
@@ -116,7 +123,7 @@ export async function shot(page: Page, name: string): Promise<string> {
  * Starts the services and a browser before the tests of the calling file (or describe block) and
  * stops both after them: `const env = useServicesAndBrowser();` then `env.services`, `env.browser`.
  */
-export function useServicesAndBrowser(opts: { corpusDir?: string; distDir?: string } = {}): {
+export function useServicesAndBrowser(opts: ServicesOptions = {}): {
   readonly services: Services;
   readonly browser: Browser;
 } {

@@ -41,7 +41,7 @@ describe('installable app', () => {
   test('the page links a manifest that Chromium parses without errors, with every field, and finds installable', async () => {
     const { context, page } = await newAppPage(env.browser, env.services);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    expect(href).toBe('./manifest.webmanifest');
+    expect(href).toBe('/manifest.webmanifest');
     await waitForControl(page);
 
     const cdp = await context.newCDPSession(page);
@@ -54,8 +54,9 @@ describe('installable app', () => {
       short_name: 'レクシオ',
       lang: 'ja',
       display: 'standalone',
-      start_url: './',
-      scope: './',
+      id: '/',
+      start_url: '/',
+      scope: '/',
       theme_color: themeColor,
       background_color: backgroundColor,
     });

@@ -165,9 +165,16 @@ describe('settings on a fresh install', () => {
     await dialog(page).getByTestId('font-choice').waitFor();
     await press(page, 'キャンセル');
 
-    // "このアプリを評価する": the web has no review prompt; nothing opens and the screen stays
+    // "このアプリを評価する": the web has no review prompt; the rating page opens instead
+    const rating = context.waitForEvent('page');
     await tile(page, 'このアプリを評価する').click();
-    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    const ratingPage = await rating;
+    await ratingPage.waitForLoadState();
+    const ratingUrl = new URL(ratingPage.url());
+    expect(ratingUrl.pathname + ratingUrl.hash).toBe('/help.html#rate');
+    expect(await ratingPage.locator('#rate').textContent()).toBe('ご意見');
+    expect(await ratingPage.evaluate(() => window.opener)).toBeNull();
+    await ratingPage.close();
     await context.close();
   });
 });

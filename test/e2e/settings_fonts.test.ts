@@ -9,8 +9,9 @@ import { dialog, firstLine, leaveSettings, openSettings, press } from './setting
 
 const env = useServicesAndBrowser();
 
-/** The font service's stylesheet host as the app is configured by default. */
+/** The font service's stylesheet host as the app is configured by default, and the host of its font files. */
 const FONT_SERVICE = 'https://fonts.googleapis.com';
+const FONT_FILES = 'https://fonts.gstatic.com';
 
 /** A stand-in of the font service's stylesheet interface on 127.0.0.1. */
 class FontServiceStandIn {
@@ -33,7 +34,7 @@ class FontServiceStandIn {
         const family = url.searchParams.get('family') ?? '';
         setTimeout(() => {
           res.writeHead(200, { 'Content-Type': 'text/css; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
-          res.end(`@font-face { font-family: '${family}'; font-display: swap; src: url(${this.url}/font.ttf) format('truetype'); }\n`);
+          res.end(`@font-face { font-family: '${family}'; font-display: swap; src: url(${FONT_FILES}/font.ttf) format('truetype'); }\n`);
         }, this.delayMs);
       } else if (url.pathname === '/font.ttf') {
         res.writeHead(200, { 'Content-Type': 'font/ttf', 'Access-Control-Allow-Origin': '*' });
@@ -60,9 +61,12 @@ const fonts = new FontServiceStandIn();
 beforeAll(() => fonts.start());
 afterAll(() => fonts.stop());
 
-/** Sends the browser's requests for the font service to the stand-in; a stand-in that is down refuses them. */
+/**
+ * Sends the browser's requests for the font service and its files to the stand-in (the app's
+ * content security policy allows those hosts alone); a stand-in that is down refuses them.
+ */
 async function routeFontService(context: BrowserContext): Promise<void> {
-  await context.route(`${FONT_SERVICE}/**`, async (route) => {
+  await context.route((url) => url.origin === FONT_SERVICE || url.origin === FONT_FILES, async (route) => {
     const url = new URL(route.request().url());
     try {
       const response = await route.fetch({ url: fonts.url + url.pathname + url.search, timeout: 60_000 });

@@ -11,6 +11,8 @@ test('the manifest colours are those of the default seed colour, also in index.h
   expect(themeColor).toBe(light.surface);
   expect(backgroundColor).toBe(light.surface);
   expect(appManifest.theme_color).toBe(themeColor);
+  // one identity for the installed app, at the root where the app lives
+  expect(appManifest).toMatchObject({ id: '/', start_url: '/', scope: '/' });
   const html = readFileSync(path.join(root, 'index.html'), 'utf8');
   expect(html).toContain(`<meta name="theme-color" content="${themeColor}" />`);
 });

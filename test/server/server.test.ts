@@ -1,9 +1,11 @@
 import http from 'node:http';
-import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/server.ts';
+import { contentSecurityPolicy, DEFAULT_CONTENT_ORIGINS } from '../../server/security_headers.ts';
+import { serverSettings } from '../../server/settings.ts';
 import { startLawService, type LawService } from '../../tools/law_service/stand_in.ts';
 
 const corpusDir = path.resolve(import.meta.dirname, '../fixtures/corpus');
@@ -35,6 +37,7 @@ function request(base: string, rawPath: string, method = 'GET', headers: Record<
 let law: LawService;
 let server: RunningServer;
 let distDir: string;
+let outside: string;
 
 beforeAll(async () => {
   distDir = await mkdtemp(path.join(os.tmpdir(), 'lexio-dist-'));
@@ -45,6 +48,13 @@ beforeAll(async () => {
   await writeFile(path.join(distDir, 'assets/index-abc123.js'), 'console.log(1);');
   await writeFile(path.join(distDir, 'assets/font.woff2'), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   await writeFile(path.join(distDir, '.env'), 'SECRET=1');
+  // links: one to a file of the build, the others out of it
+  outside = await mkdtemp(path.join(os.tmpdir(), 'lexio-outside-'));
+  await writeFile(path.join(outside, 'secret.txt'), 'SECRET');
+  await symlink(path.join(distDir, 'sw.js'), path.join(distDir, 'worker-link.js'));
+  await symlink(path.join(outside, 'secret.txt'), path.join(distDir, 'secret.txt'));
+  await symlink(outside, path.join(distDir, 'linked-folder'));
+  await symlink('../../' + path.basename(outside) + '/secret.txt', path.join(distDir, 'assets/relative.txt'));
   law = await startLawService({ corpusDir });
   server = await startServer({ distDir, lawApiOrigin: law.url, port: 0 });
 });
@@ -53,6 +63,7 @@ afterAll(async () => {
   await server?.close();
   await law?.stop();
   await rm(distDir, { recursive: true, force: true });
+  await rm(outside, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -88,7 +99,6 @@ describe('forwarding of the law-service paths', () => {
     ['a status code', { status: 500 }, '/api/1/lawlists/1', 500, 'application/xml; charset=UTF-8'],
     ['a Content-Type without charset', { contentType: 'application/xml' }, '/api/1/lawlists/1', 200, 'application/xml'],
     ['a Shift_JIS answer', { encoding: 'Shift_JIS' as const }, '/api/1/lawlists/1', 200, 'application/xml; charset=Shift_JIS'],
-    ['an HTML error page', { htmlErrorPage: true }, '/api/1/lawlists/1', 503, 'text/html; charset=UTF-8'],
   ])('passes %s through unchanged', async (_name, fault, rawPath, status, contentType) => {
     law.setFault(fault);
     const direct = await request(law.url, rawPath);
@@ -133,6 +143,7 @@ describe('forwarding of the law-service paths', () => {
     ['an absolute address', 'http://example.com/api/1/lawlists/1', 'GET', 404],
     ['a POST', '/api/1/lawlists/1', 'POST', 405],
     ['a DELETE', '/api/1/lawdata/' + encodeURIComponent(DUEL), 'DELETE', 405],
+    ['a HEAD', '/api/1/lawdata/' + encodeURIComponent(DUEL), 'HEAD', 405],
   ])('does not forward %s', async (_name, rawPath, method, status) => {
     const reply = await request(server.url, rawPath, method);
     expect(reply.status).toBe(status);
@@ -144,7 +155,7 @@ describe('forwarding of the law-service paths', () => {
     try {
       const reply = await request(server.url, '/api/1/lawlists/1');
       expect(reply.status).toBe(502);
-      expect(reply.body.toString()).toContain('<Message>法令APIに接続できませんでした');
+      expect(reply.body.toString()).toContain('<Message>法令APIに接続できませんでした（接続を拒否されました）</Message>');
     } finally {
       await law.start();
     }
@@ -176,8 +187,41 @@ describe('static files of the build', () => {
     ['an encoded dot-dot segment', '/%2e%2e/%2e%2e/package.json'],
     ['an encoded backslash', '/..%5C..%5Cpackage.json'],
     ['a NUL', '/index.html%00'],
+    ['a link to a file outside the build', '/secret.txt'],
+    ['a file in a linked folder outside the build', '/linked-folder/secret.txt'],
+    ['a relative link leading out of the build', '/assets/relative.txt'],
+    ['a law address without a law', '/law/'],
+    ['a law address without /law', '/law'],
+    ['an article that is not a number', '/law/129AC0000000089/abc'],
+    ['an article with a trailing slash', '/law/129AC0000000089/709/'],
+    ['an item below the paragraph', '/law/129AC0000000089/709/2/1'],
+    ['a file below a law', '/law/129AC0000000089/index.html'],
+    ['a dot segment as the law', '/law/../index.html'],
   ])('answers 404 for %s', async (_name, rawPath) => {
-    expect((await request(server.url, rawPath)).status).toBe(404);
+    const reply = await request(server.url, rawPath);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain('SECRET');
+  });
+
+  it('serves a link to a file inside the build', async () => {
+    const reply = await request(server.url, '/worker-link.js');
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toContain('addEventListener');
+  });
+
+  it.each([
+    ['a law by its LawId', '/law/129AC0000000089'],
+    ['a law by its law number', '/law/' + encodeURIComponent('明治二十九年法律第八十九号')],
+    ['an article', '/law/129AC0000000089/709'],
+    ['an article with branch numbers', '/law/129AC0000000089/3-2'],
+    ['a paragraph', '/law/129AC0000000089/709/2'],
+    ['a paragraph with a query', '/law/129AC0000000089/709/2?from=note'],
+  ])('answers the address of %s with the app', async (_name, rawPath) => {
+    const reply = await request(server.url, rawPath);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=UTF-8');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body.toString()).toBe('<!doctype html><title>レクシオ</title>');
   });
 
   it('revalidates with the ETag', async () => {
@@ -190,6 +234,29 @@ describe('static files of the build', () => {
 });
 
 describe('configuration', () => {
+  it('reads the environment, with the law service at its documented host by default', () => {
+    const settings = serverSettings({}, '/srv/lexio');
+    expect(settings).toMatchObject({ lawApiOrigin: 'https://laws.e-gov.go.jp', lawApiTimeoutMs: 60_000, distDir: '/srv/lexio/dist' });
+    const custom = serverSettings(
+      { LAW_API_TIMEOUT_MS: '500', VITE_LAW_API_BASE: 'https://api.example.jp/prefix', VITE_FONT_SERVICE_ORIGIN: 'https://fonts.example.jp/' },
+      '/srv/lexio',
+    );
+    expect(custom.lawApiTimeoutMs).toBe(500);
+    expect(custom.contentOrigins).toEqual({
+      lawApiBase: 'https://api.example.jp',
+      fontServiceOrigin: 'https://fonts.example.jp',
+      fontFilesOrigin: 'https://fonts.gstatic.com',
+    });
+  });
+
+  it.each([
+    ['LAW_API_TIMEOUT_MS', { LAW_API_TIMEOUT_MS: '0' }],
+    ['LAW_API_TIMEOUT_MS', { LAW_API_TIMEOUT_MS: '1.5s' }],
+    ['VITE_FONT_SERVICE_ORIGIN', { VITE_FONT_SERVICE_ORIGIN: 'fonts.example.jp' }],
+  ])('rejects a bad %s', (name, env) => {
+    expect(() => serverSettings(env, '/srv/lexio')).toThrow(name);
+  });
+
   it.each([
     ['not an address', 'elaws.e-gov.go.jp'],
     ['another scheme', 'ftp://elaws.e-gov.go.jp'],
@@ -203,6 +270,73 @@ describe('configuration', () => {
     const s = await startServer({ distDir, lawApiOrigin: law.url, port: 0 });
     try {
       expect(s.url).toBe(`http://127.0.0.1:${s.port}`);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+
+  it.each([
+    ['a page', '/', 'GET', 200],
+    ['a law address', '/law/129AC0000000089/709', 'GET', 200],
+    ['an asset', '/assets/index-abc123.js', 'GET', 200],
+    ['a revalidated page', '/index.html', 'GET', 304],
+    ['a missing file', '/missing.js', 'GET', 404],
+    ['a refused method', '/', 'POST', 405],
+    ['a refused law number', '/api/1/lawdata/a%2Fb', 'GET', 400],
+  ])('%s carries the app policy and the common headers (%s %s)', async (_name, rawPath, method, status) => {
+    const etag = (await request(server.url, '/index.html')).headers.etag ?? '';
+    const reply = await request(server.url, rawPath, method, status === 304 ? { 'If-None-Match': etag } : {});
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject(common);
+    const policy = String(reply.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "worker-src 'self'",
+      "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+      "font-src 'self' https://fonts.googleapis.com https://fonts.gstatic.com",
+      "connect-src 'self' https://fonts.googleapis.com https://fonts.gstatic.com",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy.split('; ')).toContain(directive);
+    }
+  });
+
+  it.each([
+    ['a law', '/api/1/lawdata/' + encodeURIComponent(DUEL), 200],
+    ['an unknown law', '/api/1/lawdata/' + encodeURIComponent('令和九十九年法律第一号'), 404],
+  ])('a forwarded answer (%s) is sandboxed and never sniffed', async (_name, rawPath, status) => {
+    const reply = await request(server.url, rawPath);
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({ ...common, 'content-security-policy': "sandbox; default-src 'none'" });
+  });
+
+  it('the README gives static hosts the policy the server sends', async () => {
+    const readme = await readFile(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+    expect(readme).toContain(`| \`Content-Security-Policy\` | \`${contentSecurityPolicy(DEFAULT_CONTENT_ORIGINS)}\` |`);
+  });
+
+  it('allows the law API and the font service the build is configured with', async () => {
+    const s = await startServer({
+      distDir,
+      lawApiOrigin: law.url,
+      port: 0,
+      contentOrigins: { lawApiBase: 'https://api.example.jp', fontServiceOrigin: 'https://fonts.example.jp', fontFilesOrigin: 'https://files.example.jp' },
+    });
+    try {
+      const policy = String((await request(s.url, '/')).headers['content-security-policy']).split('; ');
+      expect(policy).toContain("connect-src 'self' https://api.example.jp https://fonts.example.jp https://files.example.jp");
+      expect(policy).toContain("style-src 'self' 'unsafe-inline' https://fonts.example.jp");
+      expect(policy).toContain("font-src 'self' https://fonts.example.jp https://files.example.jp");
     } finally {
       await s.close();
     }

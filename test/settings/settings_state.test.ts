@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { S } from '../../src/generated/l10n';
+import { config } from '../../src/platform/config';
 import { launchUrl } from '../../src/platform/links';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { buildThemePair } from '../../src/platform/theme';
@@ -330,11 +331,20 @@ describe('about', () => {
     await expect(state._launchURL('./help.html')).rejects.toThrow(new Error('Could not launch ./help.html'));
   });
 
-  it('asks the review facility and requests nothing when it cannot', async () => {
-    const { state, review } = setup();
+  it('opens the rating page where the review facility cannot show its prompt', async () => {
+    const { state, review, launched } = setup();
     await state.rate();
     expect(review.isAvailable).toHaveBeenCalledTimes(1);
     expect(review.requestReview).not.toHaveBeenCalled();
+    expect(launched).toEqual([config.rateUrl]);
+  });
+
+  it('requests the review prompt, opening no page, where the platform has one', async () => {
+    const { state, review, launched } = setup();
+    review.isAvailable.mockResolvedValue(true);
+    await state.rate();
+    expect(review.requestReview).toHaveBeenCalledTimes(1);
+    expect(launched).toEqual([]);
   });
 });
 

@@ -89,13 +89,17 @@ describe('the law service client', () => {
     ['noDataRoot', /DataRoot/],
     ['badUtf8', /UTF-8/],
     ['rubyWithoutRt', /Rt/],
-    ['dropped', /最後まで受け取れません/],
   ])('the %s answer is an error, not a law', async (lawNum, message) => {
     await expect(service.fetchLaw(lawNum)).rejects.toThrow(message);
   });
 
+  // in Japanese alone: the engine's own words for these are English
+  it('reports a connection dropped mid-body', async () => {
+    await expect(service.fetchLaw('dropped')).rejects.toThrow(new Error('法令APIの応答を最後まで受け取れませんでした。もう一度お試しください'));
+  });
+
   it('reports an unreachable service', async () => {
     const offline = createLawService('http://127.0.0.1:1', async (request) => runConversion(request));
-    await expect(offline.fetchLawLists()).rejects.toThrow(/接続できませんでした/);
+    await expect(offline.fetchLawLists()).rejects.toThrow(new Error('法令APIに接続できませんでした。ネットワークの接続を確認してください'));
   });
 });

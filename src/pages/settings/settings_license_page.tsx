@@ -42,7 +42,7 @@ export function LicensePage({ document, close }: { document: LicenseDocument; cl
     <SettingsFrame title={s.licenses} onBack={() => close()}>
       <Box sx={{ pb: 3 }}>
         <Box sx={{ textAlign: 'center', py: 3 }}>
-          <Box component="img" src="./icons/icon.svg" alt="" sx={{ width: 72, height: 72 }} />
+          <Box component="img" src="/icons/icon.svg" alt="" sx={{ width: 72, height: 72 }} />
           <Typography variant="h5" component="p">
             {s.lexio}
           </Typography>

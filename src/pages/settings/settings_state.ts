@@ -219,9 +219,10 @@ export class _SettingsPageState extends Notifier {
     return this.deps.launchUrl(address);
   }
 
-  /** The web has no review prompt: the facility says so and nothing happens. */
+  /** The platform's review prompt; where there is none (the web), the page where users rate the app. */
   async rate(): Promise<void> {
     if (await this.deps.review.isAvailable()) await this.deps.review.requestReview();
+    else await this._launchURL(config.rateUrl);
   }
 
   openLetterSize(): Promise<void> {

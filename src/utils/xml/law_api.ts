@@ -20,23 +20,22 @@ export interface LawApiAnswer {
   readonly contentType: string | null;
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** GETs `path` from the law service and waits for the whole body; the status is not examined. */
+/**
+ * GETs `path` from the law service and waits for the whole body; the status is not examined.
+ * The browser's own words for a network failure are English and say no more than these.
+ */
 export async function requestAnswer(path: string, base: string = config.lawApiBase): Promise<LawApiAnswer> {
   let response: Response;
   try {
     response = await fetch(`${base}${path}`);
-  } catch (error) {
-    throw new Error(`法令APIに接続できませんでした。ネットワークの接続を確認してください（${reason(error)}）`);
+  } catch {
+    throw new Error('法令APIに接続できませんでした。ネットワークの接続を確認してください');
   }
   let body: ArrayBuffer;
   try {
     body = await response.arrayBuffer();
-  } catch (error) {
-    throw new Error(`法令APIの応答を最後まで受け取れませんでした。もう一度お試しください（${reason(error)}）`);
+  } catch {
+    throw new Error('法令APIの応答を最後まで受け取れませんでした。もう一度お試しください');
   }
   return { bytes: new Uint8Array(body), contentType: response.headers.get('Content-Type') };
 }
