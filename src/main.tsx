@@ -3,6 +3,7 @@ import { MyApp } from './app';
 import { createOpfsBackend } from './box/opfs_backend';
 import { StartupError } from './pages/startup/startup_error';
 import { registerServiceWorker } from './platform/pwa';
+import { loadSchemeGeneratorFor } from './platform/theme';
 import { startUp } from './startup';
 
 const root = createRoot(document.getElementById('root')!);
@@ -10,6 +11,7 @@ const root = createRoot(document.getElementById('root')!);
 async function main(): Promise<void> {
   try {
     const values = await startUp(await createOpfsBackend(), { origin: location.origin });
+    await loadSchemeGeneratorFor(values.seedColor);
     root.render(<MyApp {...values} />);
   } catch (error) {
     console.error('Start-up failed:', error);

@@ -10,17 +10,31 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { decodeAnswer } from '../src/utils/xml/decode.ts';
 import { lawListsToJson, lawToJson } from '../src/utils/xml/law_json.ts';
 import type { XmlDocument } from '../src/utils/xml/tree.ts';
 import { XML } from '../src/utils/xml/xml.ts';
 
-// Worker threads do not inherit tsx's loader hooks: the worker registers them, then loads this file.
-const WORKER_BOOT = `
-const { workerData } = require('node:worker_threads');
-import(workerData.tsx).then((tsx) => { tsx.register(); return import(workerData.script); });
-`;
+/**
+ * The code each worker thread runs: this file and the conversion, bundled once into plain
+ * JavaScript, so that the workers neither load a TypeScript loader nor transpile the sources
+ * each on its own (that took most of a worker's start and memory).
+ */
+async function workerCode(): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [fileURLToPath(import.meta.url)],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
 
 const USAGE = 'usage: convert FILE.xml | convert --catalog FILE.xml | convert --dir DIR --out OUTDIR';
 
@@ -51,6 +65,25 @@ async function runJob(job: Job): Promise<JobResult> {
   }
 }
 
+/** One worker that takes jobs from `queue` until it is empty. */
+async function runPool(code: string, queue: Iterator<Job>, failures: JobResult[]): Promise<void> {
+  const worker = new Worker(code, { eval: true });
+  try {
+    for (let item = queue.next(); !item.done; item = queue.next()) {
+      const job = item.value;
+      const result = await new Promise<JobResult>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.postMessage(job);
+      });
+      worker.removeAllListeners('error');
+      if (result.error !== undefined) failures.push(result);
+    }
+  } finally {
+    await worker.terminate();
+  }
+}
+
 /** Converts every DIR/lawdata/*.xml on a pool of worker threads; resolves with the failures. */
 async function convertDirectory(dir: string, out: string): Promise<number> {
   const lawdata = join(dir, 'lawdata');
@@ -61,30 +94,10 @@ async function convertDirectory(dir: string, out: string): Promise<number> {
     target: join(out, `${basename(name, '.xml')}.json`),
   }));
   const failures: JobResult[] = [];
-  let next = 0;
+  const code = await workerCode();
+  const queue = jobs.values();
   const poolSize = Math.max(1, Math.min(availableParallelism(), jobs.length));
-  await Promise.all(
-    Array.from({ length: poolSize }, async () => {
-      const worker = new Worker(WORKER_BOOT, {
-        eval: true,
-        workerData: { tsx: import.meta.resolve('tsx/esm/api'), script: import.meta.url },
-      });
-      try {
-        while (next < jobs.length) {
-          const job = jobs[next++];
-          const result = await new Promise<JobResult>((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
-            worker.postMessage(job);
-          });
-          worker.removeAllListeners('error');
-          if (result.error !== undefined) failures.push(result);
-        }
-      } finally {
-        await worker.terminate();
-      }
-    }),
-  );
+  await Promise.all(Array.from({ length: poolSize }, () => runPool(code, queue, failures)));
   console.log(`${jobs.length - failures.length} of ${jobs.length} laws converted into ${out}`);
   for (const failure of failures.sort((a, b) => a.source.localeCompare(b.source))) {
     console.log(`failed: ${failure.source}: ${failure.error}`);

@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { defaultSchemes } from '../generated/default_scheme';
 import { SYSTEM_FONT, fontStack } from './fonts';
 
 /** The colour-scheme roles of the third material generation that the app's screens use. */
@@ -64,12 +64,33 @@ declare module '@mui/material/styles' {
 /** The seed colour used when none is stored. */
 export const defaultSeedColor = 0xff6750a4;
 
-/** The colour scheme generated from a seed, as the toolkit's "from seed" does (tonal spot, standard contrast). */
+/** Makes the colour scheme of a seed; see `scheme_generator.ts`. */
+export type SchemeGenerator = (seed: number, dark: boolean) => SchemeColors;
+
+let generator: SchemeGenerator | undefined;
+
+/**
+ * Makes other seeds than the default usable. The generator is a module of its own, loaded
+ * only when such a seed is stored or chosen, so that the first screen does without it.
+ */
+export function registerSchemeGenerator(generate: SchemeGenerator | undefined): void {
+  generator = generate;
+}
+
+/** Loads and registers the generator of colour schemes when `seed` (null: the default) needs it. */
+export async function loadSchemeGeneratorFor(seed: number | null): Promise<void> {
+  if (generator !== undefined || seed === null || seed >>> 0 === defaultSeedColor >>> 0) return;
+  registerSchemeGenerator((await import('./scheme_generator')).generateScheme);
+}
+
+/**
+ * The colour scheme generated from a seed, as the toolkit's "from seed" does (tonal spot,
+ * standard contrast). The default seed's schemes are made at build time.
+ */
 export function schemeFromSeed(seed: number, dark: boolean): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
-  const colors = {} as Record<SchemeRole, string>;
-  for (const role of schemeRoles) colors[role] = hexFromArgb(scheme[role]);
-  return colors;
+  if (seed >>> 0 === defaultSeedColor >>> 0) return dark ? defaultSchemes.dark : defaultSchemes.light;
+  if (generator === undefined) throw new Error(`配色を作る部品が読み込まれていません（${(seed >>> 0).toString(16)}）`);
+  return generator(seed, dark);
 }
 
 /** The light and the dark theme the app draws with, made from one seed and one family. */

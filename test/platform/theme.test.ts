@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { buildThemePair, schemeColor, schemeFromSeed } from '../../src/platform/theme';
+import { buildThemePair, defaultSeedColor, registerSchemeGenerator, schemeColor, schemeFromSeed } from '../../src/platform/theme';
+import { generateScheme } from '../../src/platform/scheme_generator';
 import { readSavedThemeMode, ThemeLayer, THEME_MODE_KEY } from '../../src/platform/theme_layer';
 import { fontStack, SYSTEM_FONT } from '../../src/platform/fonts';
 import { MemoryPreferences } from '../../src/platform/preferences';
@@ -10,6 +11,16 @@ const hue = (argbOrHex: number | string) =>
   Hct.fromInt(typeof argbOrHex === 'number' ? argbOrHex : argbFromHex(argbOrHex)).hue;
 
 describe('theme pair from a seed', () => {
+  it('draws the default seed without the generator, other seeds only with it', async () => {
+    // the default schemes are written at build time: they must be what the generator makes
+    expect(schemeFromSeed(defaultSeedColor, false)).toEqual(generateScheme(defaultSeedColor, false));
+    expect(schemeFromSeed(defaultSeedColor, true)).toEqual(generateScheme(defaultSeedColor, true));
+    registerSchemeGenerator(undefined);
+    expect(() => schemeFromSeed(0xff4caf50, false)).toThrow('配色を作る部品');
+    registerSchemeGenerator(generateScheme);
+    expect(schemeFromSeed(0xff4caf50, false)).toEqual(generateScheme(0xff4caf50, false));
+  });
+
   // Tones of the third material generation: [role, light, dark].
   const tones = [
     ['primary', 40, 80],

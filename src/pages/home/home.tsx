@@ -39,10 +39,7 @@ import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
 import { fetchLaw } from '../../utils/xml/law_service';
-import { MyAddPage } from '../add/add';
 import { LawView } from '../../reader/law_view';
-import { openSettingsPage } from '../settings/settings';
-import { openSortPage } from '../sort/sort';
 import { TabBarView } from '../../reader/tab_bar_view';
 import { showDialpad } from '../dialpad/dialpad';
 import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
@@ -66,10 +63,14 @@ function ErrorDialog({ close }: { close: () => void }) {
 
 /** The screens the home screen opens, each through the navigation stack. */
 const homeScreens: HomeScreens = {
-  addLaw: () => navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />),
-  settings: () => openSettingsPage(),
+  // The screens beyond the first load with their first use (and are precached for offline use).
+  addLaw: async () => {
+    const { MyAddPage } = await import('../add/add');
+    return navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
+  },
+  settings: async () => (await import('../settings/settings')).openSettingsPage(),
   errorDialog: () => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} />).then(() => undefined),
-  sort: (laws, scrolls) => openSortPage(laws, scrolls),
+  sort: async (laws, scrolls) => (await import('../sort/sort')).openSortPage(laws, scrolls),
   toc: openTocPage,
   dialpad: showDialpad,
   searchResults: openSearchPage,

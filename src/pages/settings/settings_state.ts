@@ -2,7 +2,8 @@ import { S } from '../../generated/l10n';
 import { config } from '../../platform/config';
 import { buildFontList, SYSTEM_FONT } from '../../platform/fonts';
 import type { InAppReview } from '../../platform/review';
-import { buildThemePair } from '../../platform/theme';
+import { buildThemePair, registerSchemeGenerator } from '../../platform/theme';
+import { generateScheme } from '../../platform/scheme_generator';
 import type { ThemeLayer, ThemeMode } from '../../platform/theme_layer';
 import {
   highlightRoles,
@@ -13,6 +14,9 @@ import {
   type SettingsStore,
 } from '../../type_adapter/settings_keys';
 import type { LicenseDocument } from '../../platform/licenses';
+
+// The settings choose among every seed colour: they bring the generator along.
+registerSchemeGenerator(generateScheme);
 
 /** Something a view redraws from: it tells its subscribers when it changed. */
 export class Notifier {

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import { createOpfsBackend } from '../../../src/box/opfs_backend';
 import { SProvider } from '../../../src/generated/l10n';
 import { NavigationHost, navigation } from '../../../src/platform/navigation';
-import { buildThemePair, defaultSeedColor } from '../../../src/platform/theme';
+import { buildThemePair, defaultSeedColor, loadSchemeGeneratorFor } from '../../../src/platform/theme';
 import { themeLayer } from '../../../src/platform/theme_layer';
 import { ThemeLayerProvider } from '../../../src/platform/theme_provider';
 import { MyAddPage } from '../../../src/pages/add/add';
@@ -90,6 +90,7 @@ function AddOpener() {
 
 async function main(): Promise<void> {
   const values = await startUp(await createOpfsBackend(), { origin: location.origin });
+  await loadSchemeGeneratorFor(values.seedColor);
   themeLayer.init(buildThemePair(values.seedColor ?? defaultSeedColor, values.fontFamily), null);
   let content;
   const table = params.get('table');

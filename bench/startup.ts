@@ -1,0 +1,172 @@
+// Start-up benchmark, in Chromium against the built app, the project's server and the stand-in law
+// service on 127.0.0.1, with the laws stored in the origin-private file system beforehand:
+// - cold start (a new page of a profile whose boxes hold 1 or all 40 corpus laws): navigation →
+//   first lines of the selected tab; goal: with 40 ÷ with 1 at most 1.1;
+// - heap after garbage collection with the app on one tab; goal: with 40 ÷ with 1 at most 1.3;
+// - first load of a fresh profile: navigation → home shown, the script bytes (gzip) it loaded and
+//   the long tasks (over 50 ms) before the first paint.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { startServer } from '../server/server.ts';
+import { NodeFileBackend } from '../src/box/node_backend.ts';
+import { boxStore } from '../src/box/store.ts';
+import { startUp } from '../src/startup.ts';
+import type { Law } from '../src/type_adapter/law.ts';
+import { decodeAnswer } from '../src/utils/xml/decode.ts';
+import { XML } from '../src/utils/xml/xml.ts';
+import { chromiumPath } from '../tools/chromium_path.ts';
+import { startLawService } from '../tools/law_service/stand_in.ts';
+import { median, ms, viteBuild } from './reader.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const corpusDir = join(root, 'test/fixtures/corpus');
+const RUNS = Number(process.env.STARTUP_ROUNDS ?? 5) || 5;
+/** The law stored alone, and first of the 40: 民法. */
+const FIRST_LAW = '129AC0000000089';
+
+/** The box files of an app whose lawBox holds `lawIds` in that order, written by the app's own start-up on Node. */
+async function boxFiles(lawIds: readonly string[]): Promise<Map<string, Uint8Array>> {
+  const directory = await mkdtemp(join(tmpdir(), 'lexio-bench-boxes-'));
+  try {
+    await startUp(await NodeFileBackend.create(directory), { origin: 'http://127.0.0.1' });
+    const lawBox = boxStore().box<Law>('lawBox');
+    for (const id of lawIds) {
+      const text = decodeAnswer(await readFile(join(corpusDir, 'lawdata', `${id}.xml`)));
+      await lawBox.add(XML.lawData(XML.xmlParse(text)));
+    }
+    await boxStore().closeAll();
+    const files = new Map<string, Uint8Array>();
+    for (const name of await readdir(directory)) {
+      if (!name.endsWith('.lock')) files.set(name, await readFile(join(directory, name)));
+    }
+    return files;
+  } finally {
+    await rm(directory, { recursive: true, force: true });
+  }
+}
+
+/** A fresh profile whose origin-private file system holds `files`. */
+async function profileWith(browser: Browser, appUrl: string, files: Map<string, Uint8Array>): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
+  const page = await context.newPage();
+  // a page of the origin that does not start the app, so that no box is open while writing
+  await page.goto(new URL('help.html', appUrl).href);
+  for (const [name, bytes] of files) {
+    await page.evaluate(
+      async ({ name, data }) => {
+        const directory = await navigator.storage.getDirectory();
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+        await writable.close();
+      },
+      { name, data: Buffer.from(bytes).toString('base64') },
+    );
+  }
+  await page.close();
+  return context;
+}
+
+interface StartFigure {
+  readonly firstLines: number;
+  readonly heapMb: number;
+}
+
+/** Navigation → the selected tab's first line, then the heap after collection, in a new page of `context`. */
+async function coldStart(context: BrowserContext, appUrl: string): Promise<StartFigure> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
+  await page.goto(appUrl);
+  const handle = await page.waitForFunction(
+    () => {
+      const line = document.querySelector('[data-testid="law-view"] [data-line="0"]');
+      return line === null ? false : performance.now();
+    },
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const firstLines = (await handle.jsonValue()) as number;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await page.close();
+  return { firstLines, heapMb: usedSize / 1e6 };
+}
+
+/** First load of a fresh profile: navigation → the home screen, script bytes, long tasks before the first paint. */
+async function firstLoad(browser: Browser, appUrl: string): Promise<{ home: number; scriptKb: number; longTasks: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { benchTasks: typeof tasks }).benchTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const scripts: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+  });
+  await page.goto(appUrl);
+  const handle = await page.waitForFunction(
+    () => (document.querySelector('button[aria-label="法令追加"]') !== null ? performance.now() : false),
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const home = (await handle.jsonValue()) as number;
+  // the scripts of the first screen, not those the service worker then precaches
+  const firstScripts = [...scripts];
+  const { tasks, paint } = await page.evaluate(() => ({
+    tasks: (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks,
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+  }));
+  const scriptBytes = (await Promise.all(firstScripts)).reduce((sum, bytes) => sum + bytes, 0);
+  await context.close();
+  return { home, scriptKb: scriptBytes / 1024, longTasks: tasks.filter((t) => t.start < paint).map((t) => t.duration) };
+}
+
+export async function run(): Promise<void> {
+  const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-startup-'));
+  await viteBuild(distDir);
+  const ids = Object.values(JSON.parse(await readFile(join(corpusDir, 'index.json'), 'utf8')) as Record<string, { lawId: string }>).map((e) => e.lawId);
+  const all = [FIRST_LAW, ...ids.filter((id) => id !== FIRST_LAW)];
+  const one = await boxFiles([FIRST_LAW]);
+  const forty = await boxFiles(all);
+  const lawService = await startLawService({ corpusDir });
+  const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const size = (files: Map<string, Uint8Array>) => [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0) / 1e6;
+    console.log(`Chromium ${browser.version()}, production build; boxes of 1 law (${size(one).toFixed(1)} MB) and ${all.length} laws (${size(forty).toFixed(1)} MB); ${RUNS} rounds, medians`);
+    const withOne = await profileWith(browser, server.url, one);
+    const withForty = await profileWith(browser, server.url, forty);
+    const figures = { one: [] as StartFigure[], forty: [] as StartFigure[] };
+    for (let round = 0; round < RUNS; round++) {
+      // one after the other in each round, so that drifts of the machine fall on both
+      figures.one.push(await coldStart(withOne, server.url));
+      figures.forty.push(await coldStart(withForty, server.url));
+    }
+    const startOne = median(figures.one.map((f) => f.firstLines));
+    const startForty = median(figures.forty.map((f) => f.firstLines));
+    const heapOne = median(figures.one.map((f) => f.heapMb));
+    const heapForty = median(figures.forty.map((f) => f.heapMb));
+    console.log(`  cold start, navigation → first lines: 1 law ${ms(startOne)}, ${all.length} laws ${ms(startForty)}; ratio ${(startForty / startOne).toFixed(2)} (goal: at most 1.1)`);
+    console.log(`  heap after GC on one tab: 1 law ${heapOne.toFixed(1)} MB, ${all.length} laws ${heapForty.toFixed(1)} MB; ratio ${(heapForty / heapOne).toFixed(2)} (goal: at most 1.3)`);
+    await withOne.close();
+    await withForty.close();
+
+    const loads = [];
+    for (let round = 0; round < RUNS; round++) loads.push(await firstLoad(browser, server.url));
+    const longest = loads.map((l) => Math.max(0, ...l.longTasks));
+    console.log(`  first load of a fresh profile: navigation → home ${ms(median(loads.map((l) => l.home)))}; script ${median(loads.map((l) => l.scriptKb)).toFixed(0)} KB (gzip)`);
+    console.log(`    long tasks before the first paint: longest median ${ms(median(longest))}, max ${ms(Math.max(...longest))} (goal: none over 50 ms)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await lawService.stop();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
