@@ -148,7 +148,7 @@ describe('_MyAddPageState', () => {
     expect(h.dialogs).toEqual([]);
   });
 
-  it('empties a catalogue stored by a download that ended before the refresh started', async () => {
+  it('keeps the stored catalogue while a refresh runs, then replaces it whole', async () => {
     const h = open();
     h.state.initState();
     await settle();
@@ -156,13 +156,13 @@ describe('_MyAddPageState', () => {
     await settle();
     void h.state._getLawList();
     await settle();
-    expect(box.length).toBe(0);
+    expect(box.length).toBe(catalogue.length);
     h.downloads[1]?.resolve(catalogue.slice(0, 2));
     await settle();
     expect(box.values().map((e) => e.lawName)).toEqual(['民法', '商法']);
   });
 
-  it('shows the failure’s own text; OK closes the page with nothing and the box stays empty', async () => {
+  it('shows the failure’s own text and keeps the stored catalogue; OK closes the page with nothing', async () => {
     await box.addAll(catalogue);
     const h = open();
     const run = h.state._getLawList();
@@ -171,7 +171,7 @@ describe('_MyAddPageState', () => {
     await run;
     expect(h.dialogs).toEqual(['法令APIに接続できませんでした。']);
     expect(h.state.loading).toBe(false);
-    expect(box.length).toBe(0);
+    expect(box.values().map((e) => e.lawName)).toEqual(catalogue.map((e) => e.lawName));
     expect(h.closed).toEqual([]);
     h.answerDialog(true);
     await settle();

@@ -6,8 +6,8 @@ import { CatalogueFilter } from './catalogue_filter';
 export interface CatalogueBox {
   readonly length: number;
   values(): LawList[];
-  clear(): Promise<void>;
-  addAll(entries: LawList[]): Promise<unknown>;
+  /** Replaces the whole content in one crash-safe step. */
+  replaceAll(entries: LawList[]): Promise<unknown>;
   /** Called after every change of the box; returns the function that stops watching. */
   watch(listener: () => void): () => void;
 }
@@ -118,9 +118,10 @@ export class _MyAddPageState {
   }
 
   /**
-   * Downloads the catalogue into an emptied box. A download started while another
-   * runs takes over: the older one stores nothing and shows no error, so the box
-   * never holds the catalogue twice.
+   * Downloads the catalogue and then replaces the stored one with it in one crash-safe step:
+   * until the new catalogue has arrived and been converted the old one stays, so a failed
+   * refresh (offline, a fault of the service) loses nothing. A download started while another
+   * runs takes over: the older one stores nothing and shows no error.
    */
   async _getLawList(): Promise<void> {
     const generation = ++this.generation;
@@ -129,7 +130,6 @@ export class _MyAddPageState {
     this.searchText = '';
     this.notify();
     try {
-      await this.lawListBox.clear();
       const entries = await this.deps.fetchLawLists();
       if (generation === this.generation) void this.store(entries, generation);
     } catch (error) {
@@ -143,7 +143,7 @@ export class _MyAddPageState {
 
   private async store(entries: LawList[], generation: number): Promise<void> {
     try {
-      await this.lawListBox.addAll(entries);
+      await this.lawListBox.replaceAll(entries);
     } catch (error) {
       if (generation === this.generation) this.showError(error);
     }
