@@ -6,11 +6,10 @@ import Paper from '@mui/material/Paper';
 /** How far (CSS pixels) the indicator must be pulled for a refresh. */
 export const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
-/** Touch movement counts half; a wheel turn upwards at the top counts a quarter. */
+/** Touch movement counts half. */
 const TOUCH_FACTOR = 0.5;
-const WHEEL_FACTOR = 0.25;
-/** A wheel pull springs back when the wheel rests this long. */
-const WHEEL_IDLE_MS = 300;
+/** How far a finger moves before the gesture's direction is decided: down is a pull, sideways a swipe. */
+const DIRECTION_SLOP = 10;
 const INDICATOR = 40;
 const SPINNER = 28;
 /** Stroke width 2.5 px at the spinner's size (the progress circle's thickness is in units of a 44-unit box). */
@@ -18,9 +17,9 @@ const STROKE = (2.5 * 44) / SPINNER;
 
 /**
  * Pull-to-refresh for a scrolling element: a touch pulled down while the element
- * is at its top, or the wheel (or trackpad) turned upwards further while at the
- * top. Past the threshold it runs `onRefresh`; the spinner lasts until that
- * settles, and no second refresh starts meanwhile.
+ * is at its top. A gesture that first moves more sideways than down is a swipe and
+ * never pulls; the wheel only scrolls. Past the threshold it runs `onRefresh`; the
+ * spinner lasts until that settles, and no second refresh starts meanwhile.
  */
 export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): {
   /** Give it the scrolling element (a ref callback). */
@@ -51,9 +50,8 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
 
   useEffect(() => {
     if (scroller === null || onRefresh === undefined) return;
-    let touch: { id: number; y: number } | null = null;
+    let touch: { id: number; x: number; y: number; pulling: boolean } | null = null;
     let distance = 0;
-    let wheelTimer: number | undefined;
     const atTop = () => scroller.scrollTop <= 0;
     const show = (d: number) => {
       distance = Math.min(PULL_MAX, Math.max(0, d));
@@ -62,7 +60,7 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
 
     const onTouchStart = (e: TouchEvent) => {
       const t = e.touches[0];
-      touch = e.touches.length === 1 && t !== undefined && atTop() && !busy.current ? { id: t.identifier, y: t.clientY } : null;
+      touch = e.touches.length === 1 && t !== undefined && atTop() && !busy.current ? { id: t.identifier, x: t.clientX, y: t.clientY, pulling: false } : null;
       distance = 0;
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -70,6 +68,15 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
       const t = Array.from(e.touches).find((x) => x.identifier === touch?.id);
       if (t === undefined) return;
       const dy = t.clientY - touch.y;
+      if (!touch.pulling) {
+        const dx = Math.abs(t.clientX - touch.x);
+        if (Math.max(dx, Math.abs(dy)) < DIRECTION_SLOP) return;
+        if (dx >= dy) {
+          touch = null; // a swipe or a scroll
+          return;
+        }
+        touch.pulling = true;
+      }
       if (dy <= 0 || !atTop()) {
         if (distance > 0) show(0);
         if (dy < 0) touch = null;
@@ -84,30 +91,15 @@ export function usePullToRefresh(onRefresh: (() => Promise<void>) | undefined): 
       if (distance >= PULL_THRESHOLD) run();
       else show(0);
     };
-    const onWheel = (e: WheelEvent) => {
-      if (busy.current || e.deltaY >= 0 || !atTop()) return;
-      show(distance - e.deltaY * WHEEL_FACTOR);
-      window.clearTimeout(wheelTimer);
-      if (distance >= PULL_THRESHOLD) {
-        distance = 0;
-        run();
-        return;
-      }
-      wheelTimer = window.setTimeout(() => show(0), WHEEL_IDLE_MS);
-    };
-
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
     scroller.addEventListener('touchend', onTouchEnd);
     scroller.addEventListener('touchcancel', onTouchEnd);
-    scroller.addEventListener('wheel', onWheel, { passive: true });
     return () => {
-      window.clearTimeout(wheelTimer);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
       scroller.removeEventListener('touchend', onTouchEnd);
       scroller.removeEventListener('touchcancel', onTouchEnd);
-      scroller.removeEventListener('wheel', onWheel);
     };
   }, [scroller, onRefresh === undefined, run]);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, shot, touchDrag, useServicesAndBrowser } from './harness.ts';
 import { addLaw, focusHome } from './reader_page.ts';
 
 const env = useServicesAndBrowser();
@@ -128,15 +128,14 @@ describe('shortcuts from the keyboard (wide layout)', () => {
 
 describe('a refresh that lands after an earlier tab closed', () => {
   test('the pulled law is stored over its own record and no other', async () => {
-    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 });
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800, hasTouch: true });
     await threeLaws(page);
     // 商法 is selected; its answer is held back while 民法 is closed
     env.services.lawService.setFault({ path: /明治三十二年法律第四十八号/, delayMs: 2500, times: 1 });
     const view = page.locator('[data-testid="law-view"][data-law-name="商法"]');
     const box = await view.boundingBox();
     if (box === null) throw new Error('no law view');
-    await page.mouse.move(box.x + box.width / 2, box.y + 200);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -120);
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 400 });
     await expect.poll(() => env.services.lawService.requests.some((p) => p.includes('明治三十二年法律第四十八号') && p.includes('lawdata'))).toBe(true);
     await focusHome(page);
     await page.keyboard.press('d');

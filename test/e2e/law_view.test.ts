@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, shot } from './harness';
+import { launchBrowser, shot, touchDrag } from './harness';
 import { startViewPage, type ViewPageServices } from '../reader/page/serve';
 
 const MINPO = '明治二十九年法律第八十九号';
@@ -197,21 +197,34 @@ describe('law view on 民法', () => {
     await page.dblclick('[data-line="14"]');
     expect(await page.evaluate(() => window.lexioTest.doubleTaps)).toBe(1);
   });
-
-  it('refreshes when the wheel pulls the list down at its top', async () => {
-    await page.evaluate(() => window.lexioTest.scroll?.jumpTo(0));
-    await page.waitForFunction(() => window.lexioTest.scroll?.firstVisible === 0);
-    const before = services.lawService.requests.filter((p) => p.startsWith('/api/1/lawdata/')).length;
-    await page.mouse.move(400, 300);
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
-    await page.waitForFunction(() => window.lexioTest.refreshes === 1);
-    await page.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh"]') === null, null, { timeout: 60_000 });
-    expect(services.lawService.requests.filter((p) => p.startsWith('/api/1/lawdata/')).length).toBe(before + 1);
-    await page.waitForSelector('[data-line="13"]');
-  });
 });
 
 describe('law view on a phone', () => {
+  it('pulls only by a finger moving down: not by the wheel, not by a sideways swipe drifting down', async () => {
+    const { context, page } = await openPage(`law=${encodeURIComponent(MINPO)}&name=民法`, { width: 390, height: 760, touch: true });
+    await page.waitForSelector('[data-line="13"]', { timeout: 60_000 });
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="pull-to-refresh"]') !== null) document.body.dataset.pulled = 'yes';
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    const framesLater = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.mouse.move(200, 300);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -120);
+    await touchDrag(page, { x: 60, y: 200 }, { x: 330, y: 202 });
+    await framesLater();
+    expect(await page.evaluate(() => document.body.dataset.pulled ?? 'no')).toBe('no');
+    expect(await page.evaluate(() => window.lexioTest.refreshes)).toBe(0);
+    // a real pull afterwards refreshes once: nothing was queued by the wheel
+    const before = services.lawService.requests.filter((p) => p.startsWith('/api/1/lawdata/')).length;
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 420 });
+    await page.waitForFunction(() => window.lexioTest.refreshes === 1);
+    await page.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh"]') === null, null, { timeout: 60_000 });
+    expect(services.lawService.requests.filter((p) => p.startsWith('/api/1/lawdata/')).length).toBe(before + 1);
+    await context.close();
+  });
+
   it('refreshes when a finger pulls the list down at its top, not when it pulls too little, and counts a double tap once', async () => {
     const { context, page } = await openPage(`law=${encodeURIComponent(MINPO)}&name=民法`, { width: 390, height: 760, touch: true });
     await page.waitForSelector('[data-line="13"]', { timeout: 60_000 });
