@@ -40,6 +40,12 @@ const ELEMENT = 1;
 const TEXT = 3;
 const CDATA = 4;
 const MAX_SPAN = 1000;
+/**
+ * The most grid cells (rows × columns, spans counted) a table may lay out, nested tables
+ * included; the largest tables of real laws stay far below. A larger one shows as its text,
+ * so that hostile spans cannot freeze the layout.
+ */
+export const MAX_GRID_CELLS = 10_000;
 
 function nameOf(node: MarkupNode): string {
   return node.nodeName.toLowerCase();
@@ -114,6 +120,24 @@ function tableOf(table: MarkupNode): TableTree {
   return { rows };
 }
 
+/**
+ * The grid cells a table lays out: its rows times its widest row (column spans counted),
+ * nested tables added. Row spans add no rows: a span past the last row ends there.
+ */
+export function gridCells(table: TableTree): number {
+  let width = 0;
+  let nested = 0;
+  for (const row of table.rows) {
+    let rowWidth = 0;
+    for (const cell of row) {
+      rowWidth += cell.colSpan ?? 1;
+      for (const item of cell.content) if (item.kind === 'table') nested += gridCells(item.table);
+    }
+    width = Math.max(width, rowWidth);
+  }
+  return table.rows.length * width + nested;
+}
+
 /** The table of a table line, or the line as plain text when it does not parse or holds no table at its root. */
 export function readTableLine(markup: string, parse: MarkupParser): TableLine {
   let root: MarkupNode | null;
@@ -124,5 +148,7 @@ export function readTableLine(markup: string, parse: MarkupParser): TableLine {
   }
   if (root === null) return { kind: 'text', text: markup };
   if (!isElement(root, 'table')) return { kind: 'text', text: textOf(root) };
-  return { kind: 'table', table: tableOf(root) };
+  const table = tableOf(root);
+  if (gridCells(table) > MAX_GRID_CELLS) return { kind: 'text', text: textOf(root) };
+  return { kind: 'table', table };
 }

@@ -305,6 +305,16 @@ describe('table lines', () => {
     await context.close();
   });
 
+  it('shows a table of hostile spans as its text instead of laying it out', async () => {
+    const cell = '<td rowspan="1000" colspan="1000"><p>升</p></td>';
+    const markup = `<table>${`<tr>${cell.repeat(20)}</tr>`.repeat(50)}</table>`;
+    const { context, page } = await openPage(`table=${encodeURIComponent(markup)}`);
+    await page.waitForSelector('text=表の後の行');
+    expect(await page.locator('[data-testid="law-table"]').count()).toBe(0);
+    expect(await page.locator('text=升升升').count()).toBe(1);
+    await context.close();
+  });
+
   it('shows a table line that does not parse as plain text', async () => {
     const { context, page } = await openPage(`table=${encodeURIComponent('<table><tr><td>欠けた表')}`);
     await page.waitForSelector('text=表の後の行');

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DOMParser } from '@xmldom/xmldom';
-import { readTableLine, spanValue, type MarkupNode, type TableTree } from '../../src/reader/table_markup';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MAX_GRID_CELLS, gridCells, readTableLine, spanValue, type MarkupNode, type TableTree } from '../../src/reader/table_markup';
 
 /** xmldom standing in for the browser's XML parser: null for markup that is not well-formed. */
 function parse(markup: string): MarkupNode | null {
@@ -74,6 +76,35 @@ describe('readTableLine', () => {
     ['markup whose root is not a table', '<Fig src="table.png">図</Fig>', '図'],
   ])('shows %s as plain text', (_name, markup, text) => {
     expect(readTableLine(markup, parse)).toEqual({ kind: 'text', text });
+  });
+});
+
+describe('tables too large to lay out', () => {
+  const rows = (count: number, cells: string) => `<table>${`<tr>${cells}</tr>`.repeat(count)}</table>`;
+  const cell = (span: number) => `<td rowspan="${span}" colspan="${span}"><p>x</p></td>`;
+  it.each([
+    ['hostile spans: 50 rows of 20 cells spanning 1000', rows(50, cell(1000).repeat(20)), 'text'],
+    ['exactly the limit: 100 rows of 100 cells', rows(100, '<td>x</td>'.repeat(100)), 'table'],
+    ['one column over the limit', rows(100, '<td>x</td>'.repeat(100) + '<td>y</td>'), 'text'],
+    ['row spans past the last row add no rows', rows(2, cell(1000)), 'table'],
+    ['a nested table counts with its parent', `<table><tr><td>${rows(100, '<td>x</td>'.repeat(100))}</td></tr></table>`, 'text'],
+  ])('%s: drawn as %s', (_name, markup, kind) => {
+    const read = readTableLine(markup, parse);
+    expect(read.kind).toBe(kind);
+    if (read.kind === 'text') expect(read.text.replaceAll(/\s/g, '')).toMatch(/^[xy]+$/);
+  });
+  it('draws every table of the corpus laws as a table', () => {
+    const dir = join(import.meta.dirname, '../fixtures/corpus/expected');
+    let tables = 0;
+    for (const file of readdirSync(dir).filter((name) => /^[0-9]/.test(name))) {
+      const { lines } = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { lines: string[] };
+      for (const line of lines.filter((l) => l.startsWith('<'))) {
+        tables++;
+        const read = readTableLine(line, parse);
+        expect(read.kind === 'table' && gridCells(read.table) <= MAX_GRID_CELLS, `${file}: ${line.slice(0, 80)}`).toBe(true);
+      }
+    }
+    expect(tables).toBeGreaterThanOrEqual(22);
   });
 });
 
