@@ -234,6 +234,19 @@ describe('bad answers reach the caller as errors', () => {
     expect(await fetchOutcome('明治六年太政官布告第六十五号')).toMatch(outcome);
   });
 
+  it.each([
+    ['nesting as deep as allowed: converted in the worker', 990, /^law: N \(\d+ lines\)$/],
+    ['nesting deeper than any law: refused with its own message', 3000, /^error: 法令データの入れ子が深すぎます$/],
+  ])('%s', async (_name, levels, outcome) => {
+    const sentence = `${'<Sup>'.repeat(levels)}深${'</Sup>'.repeat(levels)}`;
+    const body =
+      '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code><Message/></Result><ApplData><LawFullText><Law><LawNum>N</LawNum>' +
+      `<LawBody><MainProvision><Paragraph Num="1"><ParagraphNum/><ParagraphSentence><Sentence>${sentence}</Sentence></ParagraphSentence></Paragraph></MainProvision></LawBody></Law></LawFullText></ApplData></DataRoot>`;
+    lawService.clearFaults();
+    lawService.setFault({ path: /^\/api\/1\/lawdata\//, body });
+    expect(await fetchOutcome('明治六年太政官布告第六十五号')).toMatch(outcome);
+  });
+
   it('an unknown law number', async () => {
     lawService.clearFaults();
     expect(await fetchOutcome('平成九十九年法律第九十九号')).toMatch(/^error: 法令データが存在しません/);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { charsetOf, decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { lawDataPath } from '../../src/utils/xml/law_api.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
-import { lawAnswer } from './law_fixtures.ts';
+import { convertBody, lawAnswer, paragraph } from './law_fixtures.ts';
+import { MAX_DEPTH } from '../../src/utils/xml/parse.ts';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 /** 「法令」 in Shift_JIS. */
@@ -27,6 +28,21 @@ describe('xmlParse is strict', () => {
     expect(document.children).toHaveLength(1);
     const root = document.children[0];
     expect(root).toMatchObject({ name: 'DataRoot', attributes: { a: '1', b: '&' }, children: ['x', '<y>', { name: 'Z', children: [] }] });
+  });
+});
+
+describe('nesting', () => {
+  // the law body sits 5 levels below the root; the nested elements inside one sentence
+  const nested = (levels: number) => paragraph('', `${'<Sup>'.repeat(levels)}深${'</Sup>'.repeat(levels)}`);
+  const article = (body: string) => `<MainProvision><Article Num="1"><ArticleTitle>第一条</ArticleTitle>${body}</Article></MainProvision>`;
+
+  it('converts the deepest nesting allowed without exhausting the stack', () => {
+    const law = convertBody(article(nested(MAX_DEPTH - 10)));
+    expect(law.lines.some((line) => line.includes('深'))).toBe(true);
+  });
+
+  it.each([MAX_DEPTH + 1, 3000, 100_000])('refuses %s levels with its own message', (levels) => {
+    expect(() => convertBody(article(nested(levels)))).toThrow(/^法令データの入れ子が深すぎます$/);
   });
 });
 
