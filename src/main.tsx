@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { createOpfsBackend } from './box/opfs_backend';
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
   try {
     const values = await startUp(await createOpfsBackend(), { origin: location.origin });
     await loadSchemeGeneratorFor(values.seedColor);
-    root.render(<MyApp {...values} />);
+    // rendered in slices that yield, so that the first frame comes without a long task
+    startTransition(() => root.render(<MyApp {...values} />));
   } catch (error) {
     console.error('Start-up failed:', error);
     root.render(<StartupError error={error} onRetry={() => location.reload()} />);
