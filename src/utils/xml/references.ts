@@ -15,7 +15,7 @@
  * 「第N条」 and 「附則第N条」 are that amending law's provisions, so they are no links;
  * relative references there stay within that supplementary provision.
  */
-import type { Law } from '../../type_adapter/law.ts';
+import { Law } from '../../type_adapter/law.ts';
 import { ReferenceTableBuilder, type LawReferences, type ReferenceTarget } from '../../type_adapter/law_references.ts';
 
 const KANJI = '〇一二三四五六七八九十百千';
@@ -431,4 +431,21 @@ export function findReferences(law: Law): LawReferences {
     }
   }
   return builder.build();
+}
+
+/** `law` with the references of its lines (none are recorded when there are none). */
+export function withReferences(law: Law): Law {
+  const references = findReferences(law);
+  return new Law(
+    law.lawNum,
+    law.lawName,
+    law.lines,
+    law.contents,
+    law.articleIndex,
+    law.boldPrefixes,
+    law.indents,
+    law.brackets,
+    law.lawId,
+    references.table.length > 0 ? references : undefined,
+  );
 }
