@@ -392,7 +392,7 @@ export function findReferences(law: Law): LawReferences {
       if (before !== '' && IDEOGRAPH.test(before)) {
         if (chain.startsWith('附則')) {
           // 「…法附則第二条」: the supplementary provisions of another law.
-          if (/[法令則]/.test(before)) continue;
+          if (/[法律令則]/.test(before)) continue;
         } else if (ARTICLE_FIRST.test(chain)) {
           const name = nameBefore(line, start, previousEnd);
           if (name.endsWith('同法')) {
