@@ -140,6 +140,29 @@ export class ReferenceTableBuilder {
     return index;
   }
 
+  /** A reference to this law, without building its objects (the conversion's fast path). */
+  addHere(
+    line: number,
+    start: number,
+    end: number,
+    targetLine: number,
+    supplementary: boolean,
+    article: string,
+    paragraph: number | undefined,
+    item: string | undefined,
+  ): void {
+    this.numbers.push(
+      line,
+      start,
+      end,
+      supplementary ? KIND.hereSupplementary : KIND.here,
+      targetLine,
+      this.text(article),
+      paragraph ?? 0,
+      this.text(item),
+    );
+  }
+
   add(reference: Reference): void {
     const { line, start, end, target } = reference;
     let kind: number;

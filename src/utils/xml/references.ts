@@ -16,7 +16,7 @@
  * relative references there stay within that supplementary provision.
  */
 import { Law } from '../../type_adapter/law.ts';
-import { ReferenceTableBuilder, type LawReferences, type ReferenceTarget } from '../../type_adapter/law_references.ts';
+import { ReferenceTableBuilder, type LawReferences } from '../../type_adapter/law_references.ts';
 
 const KANJI = '〇一二三四五六七八九十百千';
 const N = `[${KANJI}]+`;
@@ -30,10 +30,6 @@ const CHAIN = `(?:(?:${ARTICLE_PART})(?:${PARAGRAPH_PART})?(?:${ITEM_PART})?|(?:
 const LAW_NUMBER = `(?:明治|大正|昭和|平成|令和)[元${KANJI}]+年[^（）第。、]{1,20}?第${N}号`;
 /** A law number in parentheses, with an optional 「。以下…」, then perhaps an article. */
 const FINDER = new RegExp(`（(${LAW_NUMBER})(?:。[^（）]*)?）((?:第${N}条${BRANCH})(?:第${N}項)?(?:第${N}号${BRANCH})?)?|${CHAIN}`, 'g');
-const TOKEN = new RegExp(
-  `附則|第(${N})条(${BRANCH})|同条|前条|次条|前(${N})条|第(${N})項|前各項|前項|次項|同項|前(${N})項|第(${N})号(${BRANCH})|前各号|前号|次号|同号|から.*`,
-  'y',
-);
 /** A name of a law ends so. */
 const LAW_NAME_END = /(?:法|法律|令|規則)$/;
 /** Where the text before an article stops being a law's name. */
@@ -50,12 +46,16 @@ const ARTICLE_TITLE = new RegExp(`^(?:附則)?第(${N})条(${BRANCH})　$`);
 const PARAGRAPH_NUMBER = /^([０-９0-9]+|[\u2460-\u2473])　$/;
 const ITEM_TITLE = new RegExp(`^(${N})(${BRANCH})　$`);
 
-/** A kanji numeral (「七百九」, 「千五十」, 「二〇」) as a number. */
-export function kanjiNumber(text: string): number {
+const KANJI_DIGITS = '〇一二三四五六七八九';
+const KANJI_SET = new Set(KANJI);
+
+/** The value of the kanji numeral in units from … to − 1 of `text` (「七百九」, 「千五十」, 「二〇」). */
+function kanjiValue(text: string, from: number, to: number): number {
   let total = 0;
   let digits = 0;
-  for (const ch of text) {
-    const digit = '〇一二三四五六七八九'.indexOf(ch);
+  for (let i = from; i < to; i++) {
+    const ch = text[i];
+    const digit = KANJI_DIGITS.indexOf(ch);
     if (digit >= 0) digits = digits * 10 + digit;
     else {
       const unit = ch === '十' ? 10 : ch === '百' ? 100 : ch === '千' ? 1000 : 0;
@@ -66,10 +66,40 @@ export function kanjiNumber(text: string): number {
   return total + digits;
 }
 
+export function kanjiNumber(text: string): number {
+  return kanjiValue(text, 0, text.length);
+}
+
 /** 「三」「の二」 as the key "3_2", as the `Num` of articles and items has it. */
 export function numberKey(main: string, branches: string): string {
   let key = String(kanjiNumber(main));
+  if (branches === '') return key;
   for (const branch of branches.split('の').slice(1)) key += `_${kanjiNumber(branch)}`;
+  return key;
+}
+
+/** Where the last numeral read ends and its value (one reader at a time; the pass is synchronous). */
+const scan = { value: 0, end: 0 };
+
+/** Reads the kanji numeral at `at` into `scan`; false when none stands there. */
+function numeral(text: string, at: number): boolean {
+  let end = at;
+  while (end < text.length && KANJI_SET.has(text[end])) end++;
+  if (end === at) return false;
+  scan.value = kanjiValue(text, at, end);
+  scan.end = end;
+  return true;
+}
+
+/** The key of the number `main` and the branch numbers 「の二の三」 from `at`; `scan.end` is where they end. */
+function branchKey(text: string, main: number, at: number): string {
+  let key = String(main);
+  let pos = at;
+  while (text[pos] === 'の' && numeral(text, pos + 1)) {
+    key += `_${scan.value}`;
+    pos = scan.end;
+  }
+  scan.end = pos;
   return key;
 }
 
@@ -77,22 +107,24 @@ function paragraphNumber(text: string): number {
   const code = text.codePointAt(0) as number;
   if (code >= 0x2460) return code - 0x2460 + 1;
   let n = 0;
-  for (const ch of text) n = n * 10 + ((ch.codePointAt(0) as number) >= 0xff10 ? (ch.codePointAt(0) as number) - 0xff10 : Number(ch));
+  for (const ch of text) {
+    const c = ch.codePointAt(0) as number;
+    n = n * 10 + (c >= 0xff10 ? c - 0xff10 : c - 0x30);
+  }
   return n;
-}
-
-interface Paragraph {
-  readonly line: number;
-  readonly items: Map<string, number>;
 }
 
 interface Article {
   readonly key: string;
   /** The line to land on: the caption, or the title line when there is none. */
   readonly heading: number;
-  /** Paragraph p at p − 1. */
-  readonly paragraphs: Paragraph[];
+  /** The line of paragraph p at p − 1 (for p = 1 the heading is landed on). */
+  readonly paragraphs: number[];
+  /** Item key → line, per paragraph. */
+  readonly items: (Map<string, number> | undefined)[];
   readonly region: number;
+  /** Position in its region's articles. */
+  readonly position: number;
 }
 
 interface Region {
@@ -106,236 +138,247 @@ interface Region {
 interface Structure {
   readonly regions: Region[];
   readonly regionOf: Int32Array;
-  /** Article of each line as [region's article position], -1 outside articles. */
+  /** Position of the line's article in its region, -1 outside articles. */
   readonly articleOf: Int32Array;
+  /** Paragraph number, 0 for none. */
   readonly paragraphOf: Int32Array;
+  /** Item key of the line's item. */
   readonly itemOf: (string | undefined)[];
   /** The first supplementary provision without a law number: the one 「附則」 names. */
   readonly ownSupplementary: Region | undefined;
 }
 
-function boldOf(law: Law, k: number): string | undefined {
-  return law.boldPrefixes.get(k);
-}
+const newRegion = (kind: Region['kind']): Region => ({ kind, articles: [], byKey: new Map() });
 
-function isCaption(law: Law, k: number): boolean {
-  const bold = boldOf(law, k);
-  return bold !== undefined && bold === law.lines[k] && bold.startsWith('（') && law.indents.get(k) === 1;
-}
-
-function readStructure(law: Law): Structure {
-  const count = law.lines.length;
-  const main: Region = { kind: 'main', articles: [], byKey: new Map() };
+export function readStructure(law: Law): Structure {
+  const { lines, boldPrefixes, indents, contents } = law;
+  const count = lines.length;
+  const main = newRegion('main');
   const regions: Region[] = [main];
   const regionOf = new Int32Array(count);
   const articleOf = new Int32Array(count).fill(-1);
   const paragraphOf = new Int32Array(count);
-  const itemOf: (string | undefined)[] = new Array(count);
+  const itemOf: (string | undefined)[] = new Array(count).fill(undefined);
 
+  // Title line → article-index entry of the main provision's articles.
   const mainTitles = new Map<number, [string, number[]]>();
   for (const [key, list] of law.articleIndex) {
     if (key === '' || list.length === 0) continue;
     const heading = list[0];
-    const title = boldOf(law, heading)?.endsWith('　') === true ? heading : heading + 1;
-    mainTitles.set(title, [key, list]);
+    mainTitles.set(boldPrefixes.get(heading)?.endsWith('　') === true ? heading : heading + 1, [key, list]);
   }
+  const realContents = !(contents.size === 1 && contents.get(0) === '目次なし');
 
   let region = main;
   let regionIndex = 0;
   let article: Article | undefined;
-  let paragraph: Paragraph | undefined;
+  let paragraph = 0;
+  /** Next position in the main article's paragraph lines. */
+  let nextParagraph = 0;
   let item: string | undefined;
   let ownSupplementary: Region | undefined;
   let inAppendix = false;
   for (let k = 0; k < count; k++) {
-    const heading = law.contents.get(k);
-    if (heading !== undefined && !(k === 0 && heading === '目次なし' && law.contents.size === 1)) {
+    const heading = realContents ? contents.get(k) : undefined;
+    if (heading !== undefined) {
+      article = undefined;
       if (SUPPLEMENTARY_LABEL.test(heading)) {
-        region = { kind: heading.includes('（') ? 'amending' : 'supplementary', articles: [], byKey: new Map() };
+        region = newRegion(heading.includes('（') ? 'amending' : 'supplementary');
         if (region.kind === 'supplementary' && ownSupplementary === undefined) ownSupplementary = region;
         regions.push(region);
         regionIndex = regions.length - 1;
-        article = paragraph = item = undefined;
         inAppendix = false;
       } else if (!STRUCTURE_TITLE.test(heading)) {
         // An appendix style: outside every article, read like the main provision.
-        regionIndex = 0;
         region = main;
-        article = paragraph = item = undefined;
+        regionIndex = 0;
         inAppendix = true;
-      } else {
-        article = paragraph = item = undefined;
       }
     }
-    const bold = boldOf(law, k);
-    const mainArticle = region === main && !inAppendix ? mainTitles.get(k) : undefined;
-    const titleMatch = mainArticle === undefined && region !== main && bold !== undefined ? ARTICLE_TITLE.exec(bold) : null;
-    if (mainArticle !== undefined || titleMatch !== null) {
-      let paragraphs: Paragraph[];
-      let key: string;
-      let headingLine: number;
+    const bold = boldPrefixes.get(k);
+    if (bold !== undefined) {
+      const mainArticle = region === main && !inAppendix ? mainTitles.get(k) : undefined;
+      const titleMatch = region !== main ? ARTICLE_TITLE.exec(bold) : null;
       if (mainArticle !== undefined) {
-        const [indexKey, list] = mainArticle;
-        key = indexKey;
-        headingLine = list[0];
+        const [key, list] = mainArticle;
         // Old-style paragraphs (①, ②, …) stand on lines of their own after the title line.
-        const circled = list.length > 1 && /^[\u2460-\u2473]/.test(law.lines[list[1]]);
-        const lines = circled ? list.slice(1) : [list[0], ...list.slice(1)];
-        paragraphs = lines.map((line) => ({ line, items: new Map() }));
-      } else {
-        const match = titleMatch as RegExpExecArray;
-        key = numberKey(match[1], match[2]);
-        headingLine = k > 0 && isCaption(law, k - 1) ? k - 1 : k;
-        paragraphs = [{ line: headingLine, items: new Map() }];
+        const circled = list.length > 1 && /^[\u2460-\u2473]/.test(lines[list[1]]);
+        article = { key, heading: list[0], paragraphs: circled ? list.slice(1) : list, items: [], region: 0, position: main.articles.length };
+        paragraph = circled ? 0 : 1;
+        nextParagraph = circled ? 0 : 1;
+      } else if (titleMatch !== null) {
+        const key = numberKey(titleMatch[1], titleMatch[2]);
+        const headingLine = k > 0 && isCaption(law, k - 1) ? k - 1 : k;
+        article = { key, heading: headingLine, paragraphs: [headingLine], items: [], region: regionIndex, position: region.articles.length };
+        paragraph = 1;
       }
-      article = { key, heading: headingLine, paragraphs, region: regionIndex };
-      region.articles.push(article);
-      if (!region.byKey.has(key)) region.byKey.set(key, article);
-      paragraph = /^[\u2460-\u2473]/.test(law.lines[paragraphs[0].line] ?? '') && paragraphs[0].line !== k ? undefined : paragraphs[0];
-      item = undefined;
-    } else if (article !== undefined && bold !== undefined) {
-      const numbered = PARAGRAPH_NUMBER.exec(bold);
-      if (numbered !== null) {
-        const p = paragraphNumber(numbered[1]);
-        if (region === main) paragraph = article.paragraphs.find((candidate) => candidate.line === k) ?? paragraph;
-        else if (p === article.paragraphs.length + 1) {
-          paragraph = { line: k, items: new Map() };
-          article.paragraphs.push(paragraph);
-        }
+      if (mainArticle !== undefined || titleMatch !== null) {
+        const added = article as Article;
+        region.articles.push(added);
+        if (!region.byKey.has(added.key)) region.byKey.set(added.key, added);
         item = undefined;
-      } else if (law.indents.get(k) === 1 && paragraph !== undefined) {
-        const title = ITEM_TITLE.exec(bold);
-        if (title !== null) {
-          item = numberKey(title[1], title[2]);
-          if (!paragraph.items.has(item)) paragraph.items.set(item, k);
+      } else if (article !== undefined) {
+        const numbered = PARAGRAPH_NUMBER.exec(bold);
+        if (numbered !== null) {
+          if (region === main) {
+            if (article.paragraphs[nextParagraph] === k) paragraph = ++nextParagraph;
+          } else if (paragraphNumber(numbered[1]) === article.paragraphs.length + 1) {
+            article.paragraphs.push(k);
+            paragraph = article.paragraphs.length;
+          }
+          item = undefined;
+        } else if (paragraph > 0 && indents.get(k) === 1) {
+          const title = ITEM_TITLE.exec(bold);
+          if (title !== null) {
+            item = numberKey(title[1], title[2]);
+            const items = (article.items[paragraph - 1] ??= new Map());
+            if (!items.has(item)) items.set(item, k);
+          }
         }
       }
     }
     regionOf[k] = regionIndex;
     if (article !== undefined) {
-      articleOf[k] = region.articles.length - 1;
-      paragraphOf[k] = paragraph === undefined ? 0 : article.paragraphs.indexOf(paragraph) + 1;
+      articleOf[k] = article.position;
+      paragraphOf[k] = paragraph;
       itemOf[k] = item;
     }
   }
   return { regions, regionOf, articleOf, paragraphOf, itemOf, ownSupplementary };
 }
 
-/** A provision named by a reference, before it is looked up. */
-interface Named {
-  /** Article of this law, or of another law when `law` is set. */
-  readonly article?: Article | string;
-  readonly paragraph?: number;
-  readonly item?: string;
+function isCaption(law: Law, k: number): boolean {
+  const bold = law.boldPrefixes.get(k);
+  return bold !== undefined && bold === law.lines[k] && bold.startsWith('（') && law.indents.get(k) === 1;
 }
 
 /** What 「同条」「同項」「同号」 stand for: the last provision named in the current article. */
-interface Last {
-  article?: Article;
-  paragraph?: number;
-  item?: string;
+interface Named {
+  article: Article | undefined;
+  paragraph: number | undefined;
+  item: string | undefined;
 }
 
-/** Parses the chain of a match into what it names; undefined when it names nothing this law has. */
-function readChain(
-  chain: string,
-  structure: Structure,
-  k: number,
-  last: Last,
-): { named: Named; own: boolean } | undefined {
+/**
+ * Reads the chain of a match (「前条第二項」, 「附則第三条の二」, 「第一号から第三号まで」)
+ * into `named`; false when it names nothing this law has.
+ */
+function readChain(chain: string, structure: Structure, k: number, last: Named, named: Named): boolean {
   const region = structure.regions[structure.regionOf[k]];
-  const current = structure.articleOf[k] >= 0 ? region.articles[structure.articleOf[k]] : undefined;
+  const position = structure.articleOf[k];
+  const current = position >= 0 ? region.articles[position] : undefined;
   const currentParagraph = structure.paragraphOf[k];
   let article: Article | undefined;
   let articleGiven = false;
   let paragraph: number | undefined;
   let item: string | undefined;
   let supplementaryPrefix = false;
-  let inRegion = region;
-  TOKEN.lastIndex = 0;
   let pos = 0;
-  const relativeArticle = (offset: number): Article | undefined => {
-    if (current === undefined) return undefined;
-    const at = region.articles.indexOf(current) + offset;
-    return region.articles[at];
-  };
   while (pos < chain.length) {
-    TOKEN.lastIndex = pos;
-    const m = TOKEN.exec(chain);
-    if (m === null) return undefined;
-    pos = TOKEN.lastIndex;
-    const token = m[0];
-    if (token.startsWith('から')) break;
-    if (token === '附則') {
+    const ch = chain[pos];
+    if (ch === 'か') break; // 「から…まで」: the range's first provision
+    if (ch === '附') {
       supplementaryPrefix = true;
+      pos += 2;
       continue;
     }
-    if (m[1] !== undefined) {
+    if (ch === '第') {
+      numeral(chain, pos + 1);
+      const value = scan.value;
+      const unit = chain[scan.end];
+      pos = scan.end + 1;
+      if (unit === '項') {
+        paragraph = value;
+        continue;
+      }
+      const key = branchKey(chain, value, pos);
+      pos = scan.end;
+      if (unit === '号') {
+        item = key;
+        continue;
+      }
       articleGiven = true;
+      let inRegion: Region;
       if (supplementaryPrefix) {
-        if (region.kind === 'amending' || structure.ownSupplementary === undefined) return undefined;
+        if (region.kind === 'amending' || structure.ownSupplementary === undefined) return false;
         inRegion = structure.ownSupplementary;
       } else {
-        if (region.kind === 'amending') return undefined;
+        if (region.kind === 'amending') return false;
         inRegion = structure.regions[0];
       }
-      article = inRegion.byKey.get(numberKey(m[1], m[2] ?? ''));
-      if (article === undefined) return undefined;
-    } else if (token === '同条') {
+      article = inRegion.byKey.get(key);
+      if (article === undefined) return false;
+      continue;
+    }
+    // 同条 前条 次条 前二条, 前項 次項 同項 前各項 前二項, 前号 次号 同号 前各号
+    let count = 1;
+    let unitAt = pos + 1;
+    if (chain[unitAt] === '各') {
+      count = 0;
+      unitAt++;
+    } else if (numeral(chain, unitAt)) {
+      count = scan.value;
+      unitAt = scan.end;
+    }
+    const unit = chain[unitAt];
+    pos = unitAt + 1;
+    if (unit === '条') {
       articleGiven = true;
-      article = last.article;
-      if (article === undefined) return undefined;
-    } else if (token === '前条' || token === '次条' || m[3] !== undefined) {
-      articleGiven = true;
-      article = relativeArticle(token === '次条' ? 1 : -(m[3] !== undefined ? kanjiNumber(m[3]) : 1));
-      if (article === undefined) return undefined;
-    } else if (m[4] !== undefined || token === '前各項' || m[5] !== undefined) {
-      paragraph = m[4] !== undefined ? kanjiNumber(m[4]) : token === '前各項' ? 1 : currentParagraph - kanjiNumber(m[5]);
-    } else if (token === '前項' || token === '次項') {
-      if (articleGiven || currentParagraph === 0) return undefined;
-      paragraph = currentParagraph + (token === '次項' ? 1 : -1);
-    } else if (token === '同項') {
-      paragraph = last.paragraph;
-      article ??= last.article;
-      articleGiven = true;
-      if (paragraph === undefined) return undefined;
-    } else if (m[6] !== undefined) {
-      item = numberKey(m[6], m[7] ?? '');
-    } else if (token === '前各号') {
-      item = '1';
-    } else if (token === '前号' || token === '次号') {
-      const here = structure.itemOf[k];
-      if (articleGiven || paragraph !== undefined || here === undefined || here.includes('_')) return undefined;
-      item = String(Number(here) + (token === '次号' ? 1 : -1));
-    } else if (token === '同号') {
+      if (ch === '同') article = last.article;
+      else {
+        if (current === undefined) return false;
+        article = region.articles[current.position + (ch === '次' ? 1 : -count)];
+      }
+      if (article === undefined) return false;
+    } else if (unit === '項') {
+      if (ch === '同') {
+        paragraph = last.paragraph;
+        article ??= last.article;
+        articleGiven = true;
+        if (paragraph === undefined) return false;
+      } else if (count === 0) {
+        paragraph = 1;
+      } else {
+        if (articleGiven || currentParagraph === 0) return false;
+        paragraph = currentParagraph + (ch === '次' ? 1 : -count);
+      }
+    } else if (ch === '同') {
       item = last.item;
       paragraph ??= last.paragraph;
       article ??= last.article;
       articleGiven = true;
-      if (item === undefined) return undefined;
+      if (item === undefined) return false;
+    } else if (count === 0) {
+      item = '1';
+    } else {
+      const here = structure.itemOf[k];
+      if (articleGiven || paragraph !== undefined || here === undefined || here.includes('_')) return false;
+      item = String(Number(here) + (ch === '次' ? 1 : -1));
     }
   }
   if (!articleGiven) article = current;
-  if (article === undefined) return undefined;
-  if (paragraph === undefined && item !== undefined) {
-    paragraph = articleGiven ? 1 : currentParagraph === 0 ? 1 : currentParagraph;
-  }
-  if (paragraph !== undefined && (paragraph < 1 || paragraph > article.paragraphs.length)) return undefined;
-  if (item !== undefined && !article.paragraphs[(paragraph as number) - 1].items.has(item)) return undefined;
-  return { named: { article, paragraph, item }, own: true };
+  if (article === undefined) return false;
+  if (paragraph === undefined && item !== undefined) paragraph = articleGiven || currentParagraph === 0 ? 1 : currentParagraph;
+  if (paragraph !== undefined && (paragraph < 1 || paragraph > article.paragraphs.length)) return false;
+  if (item !== undefined && article.items[(paragraph as number) - 1]?.has(item) !== true) return false;
+  named.article = article;
+  named.paragraph = paragraph;
+  named.item = item;
+  return true;
 }
 
 function lineOf(named: Named): number {
   const article = named.article as Article;
   if (named.paragraph === undefined) return article.heading;
-  const paragraph = article.paragraphs[named.paragraph - 1];
-  if (named.item !== undefined) return paragraph.items.get(named.item) as number;
-  return named.paragraph === 1 ? article.heading : paragraph.line;
+  if (named.item !== undefined) return article.items[named.paragraph - 1]?.get(named.item) as number;
+  return named.paragraph === 1 ? article.heading : article.paragraphs[named.paragraph - 1];
 }
+
+const OTHER_LAW_PROVISION = new RegExp(`^第(${N})条(${BRANCH})(?:第(${N})項)?(?:第(${N})号(${BRANCH}))?`);
 
 /** The article, paragraph and item of an article chain of another law (「第九十条第一項」). */
 function otherLawProvision(chain: string): { article: string; paragraph?: number; item?: string } {
-  const m = new RegExp(`^第(${N})条(${BRANCH})(?:第(${N})項)?(?:第(${N})号(${BRANCH}))?`).exec(chain) as RegExpExecArray;
+  const m = OTHER_LAW_PROVISION.exec(chain) as RegExpExecArray;
   return {
     article: numberKey(m[1], m[2]),
     ...(m[3] !== undefined ? { paragraph: kanjiNumber(m[3]) } : {}),
@@ -343,7 +386,7 @@ function otherLawProvision(chain: string): { article: string; paragraph?: number
   };
 }
 
-/** The text before `at` that may be a law's name: back to a punctuation mark, at most MAX_NAME long. */
+/** The text before `at` that may be a law's name: back to a punctuation mark or `from`, at most MAX_NAME long. */
 function nameBefore(text: string, at: number, from: number): string {
   let start = at;
   while (start > from && at - start < MAX_NAME && !NAME_STOP.test(text[start - 1])) start--;
@@ -354,13 +397,15 @@ function nameBefore(text: string, at: number, from: number): string {
 export function findReferences(law: Law): LawReferences {
   const structure = readStructure(law);
   const builder = new ReferenceTableBuilder();
+  const last: Named = { article: undefined, paragraph: undefined, item: undefined };
+  const named: Named = { article: undefined, paragraph: undefined, item: undefined };
   let lastArticleOf = -2;
   let lastRegion = -1;
-  const last: Last = {};
   let lastLaw: string | undefined;
-  for (let k = 0; k < law.lines.length; k++) {
-    const line = law.lines[k];
-    const bold = boldOf(law, k);
+  const { lines, boldPrefixes } = law;
+  for (let k = 0; k < lines.length; k++) {
+    const line = lines[k];
+    const bold = boldPrefixes.get(k);
     if (bold === line || line.includes('table')) continue;
     if (structure.articleOf[k] !== lastArticleOf || structure.regionOf[k] !== lastRegion) {
       lastArticleOf = structure.articleOf[k];
@@ -412,22 +457,12 @@ export function findReferences(law: Law): LawReferences {
           continue;
         }
       }
-      const read = readChain(chain, structure, k, last);
-      if (read === undefined) continue;
-      const { named } = read;
+      if (!readChain(chain, structure, k, last, named)) continue;
       const article = named.article as Article;
       last.article = article;
       last.paragraph = named.paragraph;
       last.item = named.item;
-      const target: ReferenceTarget = {
-        kind: 'here',
-        line: lineOf(named),
-        article: article.key,
-        supplementary: structure.regions[article.region].kind !== 'main',
-        ...(named.paragraph !== undefined ? { paragraph: named.paragraph } : {}),
-        ...(named.item !== undefined ? { item: named.item } : {}),
-      };
-      builder.add({ line: k, start, end, target });
+      builder.addHere(k, start, end, lineOf(named), structure.regions[article.region].kind !== 'main', article.key, named.paragraph, named.item);
     }
   }
   return builder.build();
