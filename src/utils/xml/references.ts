@@ -46,20 +46,22 @@ const ARTICLE_TITLE = new RegExp(`^(?:附則)?第(${N})条(${BRANCH})　$`);
 const PARAGRAPH_NUMBER = /^([０-９0-9]+|[\u2460-\u2473])　$/;
 const ITEM_TITLE = new RegExp(`^(${N})(${BRANCH})　$`);
 
-const KANJI_DIGITS = '〇一二三四五六七八九';
-const KANJI_SET = new Set(KANJI);
+/** Per UTF-16 unit: 0 to 9 for the kanji digits, 10, 100, 1000 for 十 百 千, -1 for anything else. */
+const NUMERAL = new Int16Array(0x10000).fill(-1);
+[...'〇一二三四五六七八九'].forEach((ch, digit) => (NUMERAL[ch.charCodeAt(0)] = digit));
+NUMERAL['十'.charCodeAt(0)] = 10;
+NUMERAL['百'.charCodeAt(0)] = 100;
+NUMERAL['千'.charCodeAt(0)] = 1000;
 
 /** The value of the kanji numeral in units from … to − 1 of `text` (「七百九」, 「千五十」, 「二〇」). */
 function kanjiValue(text: string, from: number, to: number): number {
   let total = 0;
   let digits = 0;
   for (let i = from; i < to; i++) {
-    const ch = text[i];
-    const digit = KANJI_DIGITS.indexOf(ch);
-    if (digit >= 0) digits = digits * 10 + digit;
+    const value = NUMERAL[text.charCodeAt(i)];
+    if (value < 10) digits = digits * 10 + value;
     else {
-      const unit = ch === '十' ? 10 : ch === '百' ? 100 : ch === '千' ? 1000 : 0;
-      total += (digits === 0 ? 1 : digits) * unit;
+      total += (digits === 0 ? 1 : digits) * value;
       digits = 0;
     }
   }
@@ -84,7 +86,7 @@ const scan = { value: 0, end: 0 };
 /** Reads the kanji numeral at `at` into `scan`; false when none stands there. */
 function numeral(text: string, at: number): boolean {
   let end = at;
-  while (end < text.length && KANJI_SET.has(text[end])) end++;
+  while (end < text.length && NUMERAL[text.charCodeAt(end)] >= 0) end++;
   if (end === at) return false;
   scan.value = kanjiValue(text, at, end);
   scan.end = end;
@@ -218,7 +220,12 @@ export function readStructure(law: Law): Structure {
         if (!region.byKey.has(added.key)) region.byKey.set(added.key, added);
         item = undefined;
       } else if (article !== undefined) {
-        const numbered = PARAGRAPH_NUMBER.exec(bold);
+        const first = bold.charCodeAt(0);
+        const numbered =
+          ((first >= 0xff10 && first <= 0xff19) || (first >= 0x30 && first <= 0x39) || (first >= 0x2460 && first <= 0x2473)) &&
+          bold.endsWith('　')
+            ? PARAGRAPH_NUMBER.exec(bold)
+            : null;
         if (numbered !== null) {
           if (region === main) {
             if (article.paragraphs[nextParagraph] === k) paragraph = ++nextParagraph;
@@ -227,7 +234,7 @@ export function readStructure(law: Law): Structure {
             paragraph = article.paragraphs.length;
           }
           item = undefined;
-        } else if (paragraph > 0 && indents.get(k) === 1) {
+        } else if (paragraph > 0 && NUMERAL[bold.charCodeAt(0)] >= 0 && indents.get(k) === 1) {
           const title = ITEM_TITLE.exec(bold);
           if (title !== null) {
             item = numberKey(title[1], title[2]);
