@@ -125,7 +125,8 @@ export function allReferences(references: LawReferences | undefined): Reference[
  * stored once each.
  */
 export class ReferenceTableBuilder {
-  private readonly numbers: number[] = [];
+  private numbers = new Int32Array(SLOTS * 256);
+  private length = 0;
   private readonly texts: string[] = [];
   private readonly textIndex = new Map<string, number>();
 
@@ -151,16 +152,26 @@ export class ReferenceTableBuilder {
     paragraph: number | undefined,
     item: string | undefined,
   ): void {
-    this.numbers.push(
-      line,
-      start,
-      end,
-      supplementary ? KIND.hereSupplementary : KIND.here,
-      targetLine,
-      this.text(article),
-      paragraph ?? 0,
-      this.text(item),
-    );
+    this.push(line, start, end, supplementary ? KIND.hereSupplementary : KIND.here, targetLine, this.text(article), paragraph ?? 0, this.text(item));
+  }
+
+  private push(line: number, start: number, end: number, kind: number, slot4: number, article: number, paragraph: number, item: number): void {
+    if (this.length + SLOTS > this.numbers.length) {
+      const grown = new Int32Array(this.numbers.length * 2);
+      grown.set(this.numbers);
+      this.numbers = grown;
+    }
+    const at = this.length;
+    const numbers = this.numbers;
+    numbers[at] = line;
+    numbers[at + 1] = start;
+    numbers[at + 2] = end;
+    numbers[at + 3] = kind;
+    numbers[at + 4] = slot4;
+    numbers[at + 5] = article;
+    numbers[at + 6] = paragraph;
+    numbers[at + 7] = item;
+    this.length = at + SLOTS;
   }
 
   add(reference: Reference): void {
@@ -177,11 +188,11 @@ export class ReferenceTableBuilder {
       kind = KIND.lawName;
       slot4 = this.text(target.candidate);
     }
-    this.numbers.push(line, start, end, kind, slot4, this.text(target.article), target.paragraph ?? 0, this.text(target.item));
+    this.push(line, start, end, kind, slot4, this.text(target.article), target.paragraph ?? 0, this.text(target.item));
   }
 
   build(): LawReferences {
-    return { table: Int32Array.from(this.numbers), texts: this.texts };
+    return { table: this.numbers.slice(0, this.length), texts: this.texts };
   }
 }
 

@@ -152,8 +152,15 @@ interface Structure {
 
 const newRegion = (kind: Region['kind']): Region => ({ kind, articles: [], byKey: new Map() });
 
-export function readStructure(law: Law): Structure {
-  const { lines, boldPrefixes, indents, contents } = law;
+/** `boldPrefixes` as an array by line: one pass over the map instead of a look-up per line. */
+function boldByLine(law: Law): (string | undefined)[] {
+  const bold: (string | undefined)[] = new Array(law.lines.length).fill(undefined);
+  for (const [k, text] of law.boldPrefixes) bold[k] = text;
+  return bold;
+}
+
+function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Structure {
+  const { lines, indents, contents } = law;
   const count = lines.length;
   const main = newRegion('main');
   const regions: Region[] = [main];
@@ -167,7 +174,7 @@ export function readStructure(law: Law): Structure {
   for (const [key, list] of law.articleIndex) {
     if (key === '' || list.length === 0) continue;
     const heading = list[0];
-    mainTitles.set(boldPrefixes.get(heading)?.endsWith('　') === true ? heading : heading + 1, [key, list]);
+    mainTitles.set(boldOf[heading]?.endsWith('　') === true ? heading : heading + 1, [key, list]);
   }
   const realContents = !(contents.size === 1 && contents.get(0) === '目次なし');
 
@@ -197,7 +204,7 @@ export function readStructure(law: Law): Structure {
         inAppendix = true;
       }
     }
-    const bold = boldPrefixes.get(k);
+    const bold = boldOf[k];
     if (bold !== undefined) {
       const mainArticle = region === main && !inAppendix ? mainTitles.get(k) : undefined;
       const titleMatch = region !== main ? ARTICLE_TITLE.exec(bold) : null;
@@ -210,7 +217,7 @@ export function readStructure(law: Law): Structure {
         nextParagraph = circled ? 0 : 1;
       } else if (titleMatch !== null) {
         const key = numberKey(titleMatch[1], titleMatch[2]);
-        const headingLine = k > 0 && isCaption(law, k - 1) ? k - 1 : k;
+        const headingLine = k > 0 && isCaption(law, boldOf, k - 1) ? k - 1 : k;
         article = { key, heading: headingLine, paragraphs: [headingLine], items: [], region: regionIndex, position: region.articles.length };
         paragraph = 1;
       }
@@ -254,8 +261,8 @@ export function readStructure(law: Law): Structure {
   return { regions, regionOf, articleOf, paragraphOf, itemOf, ownSupplementary };
 }
 
-function isCaption(law: Law, k: number): boolean {
-  const bold = law.boldPrefixes.get(k);
+function isCaption(law: Law, boldOf: readonly (string | undefined)[], k: number): boolean {
+  const bold = boldOf[k];
   return bold !== undefined && bold === law.lines[k] && bold.startsWith('（') && law.indents.get(k) === 1;
 }
 
@@ -402,17 +409,18 @@ function nameBefore(text: string, at: number, from: number): string {
 
 /** The references of every line of `law`. */
 export function findReferences(law: Law): LawReferences {
-  const structure = readStructure(law);
+  const boldOf = boldByLine(law);
+  const structure = readStructure(law, boldOf);
   const builder = new ReferenceTableBuilder();
   const last: Named = { article: undefined, paragraph: undefined, item: undefined };
   const named: Named = { article: undefined, paragraph: undefined, item: undefined };
   let lastArticleOf = -2;
   let lastRegion = -1;
   let lastLaw: string | undefined;
-  const { lines, boldPrefixes } = law;
+  const { lines } = law;
   for (let k = 0; k < lines.length; k++) {
     const line = lines[k];
-    const bold = boldPrefixes.get(k);
+    const bold = boldOf[k];
     if (bold === line || line.includes('table')) continue;
     if (structure.articleOf[k] !== lastArticleOf || structure.regionOf[k] !== lastRegion) {
       lastArticleOf = structure.articleOf[k];
