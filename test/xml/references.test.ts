@@ -6,6 +6,10 @@ import { allReferences, referencesOfLine, type Reference } from '../../src/type_
 import { decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { findReferences, kanjiNumber, numberKey, withReferences } from '../../src/utils/xml/references.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
+import { runConversion } from '../../src/utils/xml/conversion_task.ts';
+import { AdapterRegistry } from '../../src/box/type_adapter.ts';
+import { BinaryReader, BinaryWriter } from '../../src/box/values.ts';
+import { LawAdapter } from '../../src/type_adapter/law_adapter.ts';
 import { convertText, lawAnswer, paragraph } from './law_fixtures.ts';
 
 const corpus = join(import.meta.dirname, '../fixtures/corpus/lawdata');
@@ -176,6 +180,21 @@ describe('references of a small law', () => {
     expect(linked.lines).toBe(law.lines);
     expect(allReferences(linked.references)).toEqual(allReferences(refs));
     expect(withReferences(convertText(lawAnswer('<LawTitle>T</LawTitle>'))).references).toBeUndefined();
+  });
+});
+
+describe('the conversion task', () => {
+  it('hands back the LawId and the references, and both survive the codec', () => {
+    const reply = runConversion({ task: 'lawData', bytes: new Uint8Array(readFileSync(join(corpus, `${MINPO}.xml`))), contentType: null });
+    if (!reply.ok) throw new Error(reply.message);
+    const law = reply.result;
+    expect(law.lawId).toBe(MINPO);
+    expect(allReferences(law.references)).toEqual(corpusLaw(MINPO).references);
+    const writer = new BinaryWriter(new AdapterRegistry());
+    new LawAdapter().write(writer, law);
+    const back = new LawAdapter().read(new BinaryReader(new AdapterRegistry(), writer.bytes()));
+    expect(back.lawId).toBe(MINPO);
+    expect(allReferences(back.references)).toEqual(corpusLaw(MINPO).references);
   });
 });
 
