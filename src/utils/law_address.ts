@@ -20,6 +20,7 @@ const LAW_ID = /^[0-9]{3}[A-Z]{2}[0-9A-Z]{10}$/;
 const ARTICLE = /^[1-9][0-9]*(?:-[1-9][0-9]*)*$/;
 const PARAGRAPH = /^[1-9][0-9]*$/;
 const KEY = /^[1-9][0-9]*(?:_[1-9][0-9]*)*$/;
+const SUPPLEMENTARY_LABEL = /^附[\s　]*則/;
 
 /** Whether `id` has the form of a LawId rather than a law number. */
 export function isLawId(id: string): boolean {
@@ -106,8 +107,10 @@ export function addressAt(law: Law, line: number): LawAddress {
     if (best === undefined || lines[0] > best.lines[0]) best = { key, lines };
   }
   if (best === undefined || articleSegment(best.key) === undefined) return { id };
-  const suppl = [...law.contents].find(([k, text]) => k > best.lines[0] && /^附[\s　]*則/.test(text));
-  if (suppl !== undefined && line >= suppl[0]) return { id };
+  for (const [k, text] of law.contents) {
+    if (k > line) break;
+    if (k > best.lines[0] && SUPPLEMENTARY_LABEL.test(text)) return { id };
+  }
   let paragraph = 1;
   for (let p = 1; p < best.lines.length; p++) if (best.lines[p] <= line) paragraph = p + 1;
   return paragraph === 1 ? { id, article: best.key } : { id, article: best.key, paragraph };
