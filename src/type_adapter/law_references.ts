@@ -130,7 +130,8 @@ export class ReferenceTableBuilder {
   private readonly texts: string[] = [];
   private readonly textIndex = new Map<string, number>();
 
-  private text(value: string | undefined): number {
+  /** The index of `value` among the texts (added when new); -1 for undefined. */
+  textOf(value: string | undefined): number {
     if (value === undefined) return -1;
     let index = this.textIndex.get(value);
     if (index === undefined) {
@@ -148,11 +149,12 @@ export class ReferenceTableBuilder {
     end: number,
     targetLine: number,
     supplementary: boolean,
-    article: string,
+    /** The article key's index from `textOf`. */
+    articleText: number,
     paragraph: number | undefined,
     item: string | undefined,
   ): void {
-    this.push(line, start, end, supplementary ? KIND.hereSupplementary : KIND.here, targetLine, this.text(article), paragraph ?? 0, this.text(item));
+    this.push(line, start, end, supplementary ? KIND.hereSupplementary : KIND.here, targetLine, articleText, paragraph ?? 0, this.textOf(item));
   }
 
   private push(line: number, start: number, end: number, kind: number, slot4: number, article: number, paragraph: number, item: number): void {
@@ -183,12 +185,12 @@ export class ReferenceTableBuilder {
       slot4 = target.line;
     } else if (target.kind === 'lawNum') {
       kind = KIND.lawNum;
-      slot4 = this.text(target.lawNum);
+      slot4 = this.textOf(target.lawNum);
     } else {
       kind = KIND.lawName;
-      slot4 = this.text(target.candidate);
+      slot4 = this.textOf(target.candidate);
     }
-    this.push(line, start, end, kind, slot4, this.text(target.article), target.paragraph ?? 0, this.text(target.item));
+    this.push(line, start, end, kind, slot4, this.textOf(target.article), target.paragraph ?? 0, this.textOf(target.item));
   }
 
   build(): LawReferences {

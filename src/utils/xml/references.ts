@@ -116,6 +116,8 @@ function paragraphNumber(text: string): number {
   return n;
 }
 
+const isCircled = (code: number): boolean => code >= 0x2460 && code <= 0x2473;
+
 interface Article {
   readonly key: string;
   /** The line to land on: the caption, or the title line when there is none. */
@@ -127,6 +129,8 @@ interface Article {
   readonly region: number;
   /** Position in its region's articles. */
   readonly position: number;
+  /** Index of the key among the reference table's texts, once a reference named the article. */
+  keyText: number;
 }
 
 interface Region {
@@ -169,13 +173,16 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
   const paragraphOf = new Int32Array(count);
   const itemOf: (string | undefined)[] = new Array(count).fill(undefined);
 
-  // Title line → article-index entry of the main provision's articles.
-  const mainTitles = new Map<number, [string, number[]]>();
+  // The main provision's articles as the article index has them, in order of their title lines.
+  const titleLines: number[] = [];
+  const titled: [string, number[]][] = [];
   for (const [key, list] of law.articleIndex) {
     if (key === '' || list.length === 0) continue;
     const heading = list[0];
-    mainTitles.set(boldOf[heading]?.endsWith('　') === true ? heading : heading + 1, [key, list]);
+    titleLines.push(boldOf[heading]?.endsWith('　') === true ? heading : heading + 1);
+    titled.push([key, list]);
   }
+  let nextTitle = 0;
   const realContents = !(contents.size === 1 && contents.get(0) === '目次なし');
 
   let region = main;
@@ -206,19 +213,20 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
     }
     const bold = boldOf[k];
     if (bold !== undefined) {
-      const mainArticle = region === main && !inAppendix ? mainTitles.get(k) : undefined;
+      while (nextTitle < titleLines.length && titleLines[nextTitle] < k) nextTitle++;
+      const mainArticle = region === main && !inAppendix && titleLines[nextTitle] === k ? titled[nextTitle] : undefined;
       const titleMatch = region !== main ? ARTICLE_TITLE.exec(bold) : null;
       if (mainArticle !== undefined) {
         const [key, list] = mainArticle;
         // Old-style paragraphs (①, ②, …) stand on lines of their own after the title line.
-        const circled = list.length > 1 && /^[\u2460-\u2473]/.test(lines[list[1]]);
-        article = { key, heading: list[0], paragraphs: circled ? list.slice(1) : list, items: [], region: 0, position: main.articles.length };
+        const circled = list.length > 1 && isCircled(lines[list[1]].charCodeAt(0));
+        article = { key, heading: list[0], paragraphs: circled ? list.slice(1) : list, items: [], region: 0, position: main.articles.length, keyText: -1 };
         paragraph = circled ? 0 : 1;
         nextParagraph = circled ? 0 : 1;
       } else if (titleMatch !== null) {
         const key = numberKey(titleMatch[1], titleMatch[2]);
         const headingLine = k > 0 && isCaption(law, boldOf, k - 1) ? k - 1 : k;
-        article = { key, heading: headingLine, paragraphs: [headingLine], items: [], region: regionIndex, position: region.articles.length };
+        article = { key, heading: headingLine, paragraphs: [headingLine], items: [], region: regionIndex, position: region.articles.length, keyText: -1 };
         paragraph = 1;
       }
       if (mainArticle !== undefined || titleMatch !== null) {
@@ -229,7 +237,7 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
       } else if (article !== undefined) {
         const first = bold.charCodeAt(0);
         const numbered =
-          ((first >= 0xff10 && first <= 0xff19) || (first >= 0x30 && first <= 0x39) || (first >= 0x2460 && first <= 0x2473)) &&
+          ((first >= 0xff10 && first <= 0xff19) || (first >= 0x30 && first <= 0x39) || isCircled(first)) &&
           bold.endsWith('　')
             ? PARAGRAPH_NUMBER.exec(bold)
             : null;
@@ -477,7 +485,8 @@ export function findReferences(law: Law): LawReferences {
       last.article = article;
       last.paragraph = named.paragraph;
       last.item = named.item;
-      builder.addHere(k, start, end, lineOf(named), structure.regions[article.region].kind !== 'main', article.key, named.paragraph, named.item);
+      if (article.keyText < 0) article.keyText = builder.textOf(article.key);
+      builder.addHere(k, start, end, lineOf(named), structure.regions[article.region].kind !== 'main', article.keyText, named.paragraph, named.item);
     }
   }
   return builder.build();
