@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
       );
       console.log(`  ratio worker / native                        ${(inWorker / law.nativeParse).toFixed(2)}  (goal ≤ 0.50)`);
       console.log(
-        `  without / with the reference pass            ${ms(inWorker)} / ${ms(inWorker + law.workerReferences)}  (pass ${ms(law.workerReferences)}, ${law.references} references; added ${((100 * law.workerReferences) / inWorker).toFixed(1)} %, goal ≤ 20 %)`,
+        `  without / with the reference pass            ${ms(inWorker)} / ${ms(inWorker + law.workerReferences)}  (pass ${ms(law.workerReferences)}, ${law.references} references; added ${((100 * law.workerReferences) / inWorker).toFixed(1)} %, per run ${(100 * law.referenceShare).toFixed(1)} %, goal ≤ 20 %)`,
       );
       console.log(`  app's worker task, round trip (kept worker)  ${ms(law.roundTrip)}  ratio ${(law.roundTrip / law.nativeParse).toFixed(2)}`);
       if (!Number.isNaN(law.firstRoundTrip)) console.log(`  first task of the page (new worker)          ${ms(law.firstRoundTrip)}`);

@@ -13,6 +13,8 @@ export interface LawFigures {
   workerConvert: number;
   /** The reference pass after the conversion, in the same worker runs. */
   workerReferences: number;
+  /** Median over the runs of each run's pass time over its decode + parse + convert. */
+  referenceShare: number;
   references: number;
   /** The app's worker task, round trip: move bytes, decode, parse, convert, copy back. */
   roundTrip: number;
@@ -114,6 +116,7 @@ async function lawFigures(id: string, runs: number): Promise<LawFigures> {
     workerParse: median(stages.map((s) => s.parse)),
     workerConvert: median(stages.map((s) => s.convert)),
     workerReferences: median(stages.map((s) => s.references)),
+    referenceShare: median(stages.map((s) => s.references / (s.decode + s.parse + s.convert))),
     references: stages[0].referenceCount,
     roundTrip: median(roundTrips),
     firstRoundTrip: firstRoundTrip ?? Number.NaN,
