@@ -35,7 +35,6 @@ const LAW_NAME_END = /(?:法|法律|令|規則)$/;
 /** Where the text before an article stops being a law's name. */
 const NAME_STOP = /[、。，．「」『』（）　\s・：；]/;
 const MAX_NAME = 60;
-const IDEOGRAPH = /[\u3400-\u9FFF]/;
 const ARTICLE_FIRST = new RegExp(`^第${N}条`);
 /** Characters before a bare 「第N号」 that make it part of a law number or a form's name, not an item. */
 const NOT_ITEM_BEFORE = /[律令則告示式号年表]/;
@@ -456,8 +455,9 @@ export function findReferences(law: Law): LawReferences {
         continue;
       }
       const chain = m[0];
-      const before = start > from ? line[start - 1] : '';
-      if (before !== '' && IDEOGRAPH.test(before)) {
+      const beforeCode = start > from ? line.charCodeAt(start - 1) : 0;
+      if (beforeCode >= 0x3400 && beforeCode <= 0x9fff) {
+        const before = line[start - 1];
         if (chain.startsWith('附則')) {
           // 「…法附則第二条」: the supplementary provisions of another law.
           if (/[法律令則]/.test(before)) continue;
