@@ -2,6 +2,10 @@
  * Finds the references in a converted law's lines: 「第七百九条」「第三条の二第二項第一号」
  * 「同条第二項」「前条」「次項」「前各項」「第一条から第三条まで」「附則第二条」 within the
  * law, and 「民法（明治二十九年法律第八十九号）第九十条」 or 「民法第九十条」 to other laws.
+ * Also: a bare 「第二項」 or 「第三号」 (of the current article or paragraph), 「同項」
+ * 「同号」, 「前号」「次号」「前各号」, 「前二条」「前三項」, and 「同法第N条」 after a law
+ * named by its number. A range points at its first provision; 「前各項」「前各号」 at the first.
+ * 「同条」「同項」「同号」 stand for the last provision named within the same article.
  *
  * Where a line stands (article, paragraph, item) is read from the finished record:
  * articles of the main provision from `articleIndex`, articles of supplementary
