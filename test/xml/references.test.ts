@@ -29,6 +29,9 @@ const MINPO = '129AC0000000089';
 const KAISHA = '417AC0000000086';
 const SHOHO = '132AC0000000048';
 const SENIN = '314AC0000000073';
+const BAKUHATSU = '117DF1000000032';
+const UNESCO = '327AC0000000207';
+const NENKIN = '337AC0000000116';
 
 type Expected =
   | { here: string; paragraph?: number; item?: string; supplementary?: true }
@@ -58,6 +61,10 @@ const CASES: [string, string, string, Expected][] = [
   [KAISHA, '地方自治法（昭和二十二年法律第六十七号）第二百五十二条の十九第一項', '地方自治法（昭和二十二年法律第六十七号）第二百五十二条の十九第一項', { lawNum: '昭和二十二年法律第六十七号', article: '252_19', paragraph: 1 }],
   [SHOHO, '商慣習がないときは、民法（明治二十九年法律第八十九号）の定める', '民法（明治二十九年法律第八十九号）', { lawNum: '明治二十九年法律第八十九号' }],
   [KAISHA, '同法第二条第二項', '同法第二条第二項', { lawNum: '昭和二十六年法律第二百三十七号', article: '2', paragraph: 2 }],
+  [BAKUHATSU, '第八条　第一条乃至第五条ノ犯罪', '第一条乃至第五条', { here: '1' }],
+  [SHOHO, '新法第二百二十四条ノ二第一項', '新法第二百二十四条ノ二第一項', { candidate: '新法', article: '224_2', paragraph: 1 }],
+  [NENKIN, '二　昭和三十三年法律第百二十六号第一条第二項の規定', '昭和三十三年法律第百二十六号第一条第二項', { lawNum: '昭和三十三年法律第百二十六号', article: '1', paragraph: 2 }],
+  [UNESCO, 'ユネスコ憲章第七条の規定', 'ユネスコ憲章第七条', { candidate: 'ユネスコ憲章', article: '7' }],
   [KAISHA, '保佐人が民法第八百七十六条の四第一項', '保佐人が民法第八百七十六条の四第一項', { candidate: '保佐人が民法', article: '876_4', paragraph: 1 }],
 ];
 
@@ -104,7 +111,9 @@ describe('references found in laws of the corpus', () => {
   it.each([
     [SENIN, 'の医療の確保に関する法律附則第二条', '附則第二条'],
     [KAISHA, '第九百三十三条', '第九百三十三条'],
-  ])('%s: 「%s」 is no reference to the law itself in the own title or another law', (lawId, context, text) => {
+    [SENIN, '二　介護保険第二号被保険者であ', '第二号'],
+    [SHOHO, '新法第二百二十四条ノ二第一項', '第一項'],
+  ])('%s: 「%s」 holds no reference to the law itself at 「%s」', (lawId, context, text) => {
     const { law, references } = corpusLaw(lawId);
     const k = law.lines.findIndex((line) => line.includes(context));
     const offset = law.lines[k].indexOf(context) + context.indexOf(text);

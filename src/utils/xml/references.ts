@@ -24,22 +24,25 @@ import { ReferenceTableBuilder, type LawReferences } from '../../type_adapter/la
 
 const KANJI = '〇一二三四五六七八九十百千';
 const N = `[${KANJI}]+`;
-/** Branch numbers; 「の一」 is none (branches begin at 2), which keeps 「第三条の一部」 whole. */
-const BRANCH = `(?:の(?!一(?![${KANJI}]))${N})*`;
+/** Branch numbers (「ノ」 in older laws); 「の一」 is none (branches begin at 2), which keeps 「第三条の一部」 whole. */
+const BRANCH = `(?:[のノ](?!一(?![${KANJI}]))${N})*`;
 const ARTICLE_PART = `(?:附則)?第${N}条${BRANCH}|同条|前条|次条|前${N}条`;
 const PARAGRAPH_PART = `第${N}項|前各項|前項|次項|同項|前${N}項`;
 const ITEM_PART = `第${N}号${BRANCH}|前各号|前号|次号|同号`;
-const RANGE_END = `から(?:第${N}条${BRANCH})?(?:第${N}項)?(?:第${N}号${BRANCH})?まで`;
+const RANGE_END = `(?:から(?:第${N}条${BRANCH})?(?:第${N}項)?(?:第${N}号${BRANCH})?まで|乃至(?:第${N}条${BRANCH})?(?:第${N}項)?(?:第${N}号${BRANCH})?)`;
 const CHAIN = `(?:(?:${ARTICLE_PART})(?:${PARAGRAPH_PART})?(?:${ITEM_PART})?|(?:${PARAGRAPH_PART})(?:${ITEM_PART})?|(?:${ITEM_PART}))(?:${RANGE_END})?`;
 const LAW_NUMBER = `(?:明治|大正|昭和|平成|令和)[元${KANJI}]+年[^（）第。、]{1,20}?第${N}号`;
 /** A law number in parentheses, with an optional 「。以下…」, then perhaps an article. */
 const FINDER = new RegExp(`（(${LAW_NUMBER})(?:。[^（）]*)?）((?:第${N}条${BRANCH})(?:第${N}項)?(?:第${N}号${BRANCH})?)?|${CHAIN}`, 'g');
-/** A name of a law ends so. */
-const LAW_NAME_END = /(?:法|法律|令|規則)$/;
+/** A name of a law (or of a treaty, which is no link unless a catalogue knows it) ends so. */
+const LAW_NAME_END = /(?:法|法律|令|規則|憲章|条約|協定|規約|議定書)$/;
+/** A law number right before an article (「昭和三十七年法律第百二十六号第一条」). */
+const LAW_NUMBER_BEFORE = new RegExp(`${LAW_NUMBER}$`);
 /** Where the text before an article stops being a law's name. */
 const NAME_STOP = /[、。，．「」『』（）　\s・：；]/;
 const MAX_NAME = 60;
 const ARTICLE_FIRST = new RegExp(`^第${N}条`);
+const ITEM_FIRST = new RegExp(`^第${N}号`);
 /** Characters before a bare 「第N号」 that make it part of a law number or a form's name, not an item. */
 const NOT_ITEM_BEFORE = /[律令則告示式号年表]/;
 
@@ -79,7 +82,7 @@ export function kanjiNumber(text: string): number {
 export function numberKey(main: string, branches: string): string {
   let key = String(kanjiNumber(main));
   if (branches === '') return key;
-  for (const branch of branches.split('の').slice(1)) key += `_${kanjiNumber(branch)}`;
+  for (const branch of branches.split(/[のノ]/).slice(1)) key += `_${kanjiNumber(branch)}`;
   return key;
 }
 
@@ -100,7 +103,7 @@ function numeral(text: string, at: number): boolean {
 function branchKey(text: string, main: number, at: number): string {
   let key = String(main);
   let pos = at;
-  while (text[pos] === 'の' && numeral(text, pos + 1)) {
+  while ((text[pos] === 'の' || text[pos] === 'ノ') && numeral(text, pos + 1)) {
     key += `_${scan.value}`;
     pos = scan.end;
   }
@@ -301,7 +304,7 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
   let pos = 0;
   while (pos < chain.length) {
     const ch = chain[pos];
-    if (ch === 'か') break; // 「から…まで」: the range's first provision
+    if (ch === 'か' || ch === '乃') break; // 「から…まで」「乃至」: the range's first provision
     if (ch === '附') {
       supplementaryPrefix = true;
       pos += 2;
@@ -442,7 +445,8 @@ export function findReferences(law: Law): LawReferences {
     const from = bold !== undefined && line.startsWith(bold) ? bold.length : 0;
     FINDER.lastIndex = from;
     let previousEnd = from;
-    for (let m = FINDER.exec(line); m !== null; previousEnd = FINDER.lastIndex, m = FINDER.exec(line)) {
+    // End of the last reference taken: a name or a law number before a reference starts after it.
+    for (let m = FINDER.exec(line); m !== null; m = FINDER.exec(line)) {
       const start = m.index;
       const end = start + m[0].length;
       if (m[1] !== undefined) {
@@ -456,6 +460,7 @@ export function findReferences(law: Law): LawReferences {
           end,
           target: { kind: 'lawNum', lawNum: m[1], ...(m[2] !== undefined ? otherLawProvision(m[2]) : {}) },
         });
+        previousEnd = end;
         continue;
       }
       const chain = m[0];
@@ -466,21 +471,35 @@ export function findReferences(law: Law): LawReferences {
           // 「…法附則第二条」: the supplementary provisions of another law.
           if (/[法律令則]/.test(before)) continue;
         } else if (ARTICLE_FIRST.test(chain)) {
+          if (before === '号') {
+            // An article of a law named by its number alone; a number of anything else is no link.
+            const number = LAW_NUMBER_BEFORE.exec(line.slice(Math.max(previousEnd, start - 40), start));
+            if (number !== null) {
+              lastLaw = number[0];
+              builder.add({ line: k, start: start - number[0].length, end, target: { kind: 'lawNum', lawNum: number[0], ...otherLawProvision(chain) } });
+              previousEnd = end;
+            }
+            last.article = undefined;
+            continue;
+          }
           const name = nameBefore(line, start, previousEnd);
           if (name.endsWith('同法')) {
             if (lastLaw !== undefined) {
               builder.add({ line: k, start: start - 2, end, target: { kind: 'lawNum', lawNum: lastLaw, ...otherLawProvision(chain) } });
+              previousEnd = end;
             }
             last.article = undefined;
             continue;
           }
           if (LAW_NAME_END.test(name)) {
             builder.add({ line: k, start: start - name.length, end, target: { kind: 'lawName', candidate: name, ...otherLawProvision(chain) } });
+            previousEnd = end;
             last.article = undefined;
             continue;
           }
-        } else if (chain.startsWith('第') && NOT_ITEM_BEFORE.test(before)) {
-          // A bare 「第N号」 or 「第N項」 in a law number (「法律第八十九号」) or a form's name.
+        } else if (chain.startsWith('第') && (NOT_ITEM_BEFORE.test(before) || NUMERAL[beforeCode] >= 0 || ITEM_FIRST.test(chain))) {
+          // A bare 「第N項」 or 「第N号」 after a word: in a law number (「法律第八十九号」), after a
+          // provision not read (「別表第三第二号」), or in a term (「第二号被保険者」).
           continue;
         }
       }
@@ -491,6 +510,7 @@ export function findReferences(law: Law): LawReferences {
       last.item = named.item;
       if (article.keyText < 0) article.keyText = builder.textOf(article.key);
       builder.addHere(k, start, end, lineOf(named), structure.regions[article.region].kind !== 'main', article.keyText, named.paragraph, named.item);
+      previousEnd = end;
     }
   }
   return builder.build();
