@@ -53,6 +53,9 @@ export async function run(): Promise<void> {
         `  worker decode + parse + convert              ${ms(inWorker)}  (decode ${ms(law.workerDecode)}, parse ${ms(law.workerParse)}, convert ${ms(law.workerConvert)})`,
       );
       console.log(`  ratio worker / native                        ${(inWorker / law.nativeParse).toFixed(2)}  (goal ≤ 0.50)`);
+      console.log(
+        `  without / with the reference pass            ${ms(inWorker)} / ${ms(inWorker + law.workerReferences)}  (pass ${ms(law.workerReferences)}, ${law.references} references; added ${((100 * law.workerReferences) / inWorker).toFixed(1)} %, per run ${(100 * law.referenceShare).toFixed(1)} %, goal ≤ 20 %)`,
+      );
       console.log(`  app's worker task, round trip (kept worker)  ${ms(law.roundTrip)}  ratio ${(law.roundTrip / law.nativeParse).toFixed(2)}`);
       if (!Number.isNaN(law.firstRoundTrip)) console.log(`  first task of the page (new worker)          ${ms(law.firstRoundTrip)}`);
       console.log(`  longest main-thread stall during that task   ${ms(law.mainThreadStall)}`);

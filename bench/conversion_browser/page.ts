@@ -11,6 +11,11 @@ export interface LawFigures {
   workerDecode: number;
   workerParse: number;
   workerConvert: number;
+  /** The reference pass after the conversion, in the same worker runs. */
+  workerReferences: number;
+  /** Median over the runs of each run's pass time over its decode + parse + convert. */
+  referenceShare: number;
+  references: number;
   /** The app's worker task, round trip: move bytes, decode, parse, convert, copy back. */
   roundTrip: number;
   /** The same on the page's first task, which starts (and warms up) a new worker. */
@@ -110,6 +115,9 @@ async function lawFigures(id: string, runs: number): Promise<LawFigures> {
     workerDecode: median(stages.map((s) => s.decode)),
     workerParse: median(stages.map((s) => s.parse)),
     workerConvert: median(stages.map((s) => s.convert)),
+    workerReferences: median(stages.map((s) => s.references)),
+    referenceShare: median(stages.map((s) => s.references / (s.decode + s.parse + s.convert))),
+    references: stages[0].referenceCount,
     roundTrip: median(roundTrips),
     firstRoundTrip: firstRoundTrip ?? Number.NaN,
     mainThreadStall: median(stalls),

@@ -10,14 +10,22 @@ export type FieldKinds = readonly ValueKind[];
 
 /**
  * Reads a field list. Repeated numbers keep the last value; unknown numbers are
- * read and ignored. Every known field must be present and of its kind.
+ * read and ignored. Every known field must be present and of its kind, except
+ * the `optional` ones that follow them (numbers kinds.length onwards): an absent
+ * optional field reads as undefined, one of another kind fails.
  */
-export function readFields(reader: BinaryReader, kinds: FieldKinds, recordName: string): unknown[] {
+export function readFields(
+  reader: BinaryReader,
+  kinds: FieldKinds,
+  recordName: string,
+  optional: FieldKinds = [],
+): unknown[] {
   const count = reader.readByte();
-  const values = new Array<unknown>(kinds.length).fill(MISMATCH);
+  const values = new Array<unknown>(kinds.length + optional.length).fill(MISMATCH, 0, kinds.length);
   for (let i = 0; i < count; i++) {
     const field = reader.readByte();
     if (field < kinds.length) values[field] = reader.readExpected(kinds[field]);
+    else if (field < kinds.length + optional.length) values[field] = reader.readExpected(optional[field - kinds.length]);
     else reader.readValue();
   }
   const bad = values.indexOf(MISMATCH);

@@ -265,6 +265,7 @@ export type ValueKind =
   | typeof TypeId.int
   | typeof TypeId.double
   | typeof TypeId.text
+  | typeof TypeId.bytes
   | typeof TypeId.intList
   | typeof TypeId.doubleList
   | typeof TypeId.textList

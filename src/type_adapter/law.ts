@@ -1,3 +1,5 @@
+import type { LawReferences } from './law_references.ts';
+
 /**
  * One downloaded law converted for display. Every integer key and list element
  * is a 0-based index into `lines`. Maps keep insertion order (ascending lines).
@@ -13,5 +15,9 @@ export class Law {
     readonly boldPrefixes: Map<number, string>,
     readonly indents: Map<number, number>,
     readonly brackets: Map<number, string[]>,
+    /** The law's `LawId` as the law service gives it; absent in records of older conversions. */
+    readonly lawId?: string,
+    /** References in the text (`law_references.ts`); absent in records of older conversions. */
+    readonly references?: LawReferences,
   ) {}
 }

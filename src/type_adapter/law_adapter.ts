@@ -2,6 +2,7 @@ import type { TypeAdapter } from '../box/type_adapter.ts';
 import { readFields, type FieldKinds } from '../box/field_list.ts';
 import { TypeId, type BinaryReader, type BinaryWriter } from '../box/values.ts';
 import { Law } from './law.ts';
+import { decodeReferenceTable, encodeReferenceTable, referenceCount, type LawReferences } from './law_references.ts';
 
 const FIELDS: FieldKinds = [
   TypeId.text, // lawNum
@@ -14,7 +15,14 @@ const FIELDS: FieldKinds = [
   { map: [TypeId.int, TypeId.textList] }, // brackets
 ];
 
-/** `Law` as a field list of 8 fields (type id 0, stored id 32). */
+/** Fields 8 onwards, written only when they hold something; records without them read as having none. */
+const OPTIONAL_FIELDS: FieldKinds = [
+  TypeId.text, // 8 lawId
+  TypeId.bytes, // 9 references: the table (law_references.ts)
+  TypeId.textList, // 10 references: their texts
+];
+
+/** `Law` as a field list of 8 fields, 9 to 11 with its optional ones (type id 0, stored id 32). */
 export class LawAdapter implements TypeAdapter<Law> {
   readonly typeId = 0;
   readonly type = Law;
@@ -22,7 +30,9 @@ export class LawAdapter implements TypeAdapter<Law> {
   write(writer: BinaryWriter, law: Law): void {
     const intKey = (key: number) => writer.writeIntValue(key);
     const text = (value: string) => writer.writeTextValue(value);
-    writer.writeByte(FIELDS.length);
+    const hasLawId = law.lawId !== undefined && law.lawId !== '';
+    const hasReferences = law.references !== undefined && referenceCount(law.references) > 0;
+    writer.writeByte(FIELDS.length + (hasLawId ? 1 : 0) + (hasReferences ? 2 : 0));
     writer.writeByte(0);
     writer.writeTextValue(law.lawNum);
     writer.writeByte(1);
@@ -39,14 +49,24 @@ export class LawAdapter implements TypeAdapter<Law> {
     writer.writeMapValue(law.indents, intKey, intKey);
     writer.writeByte(7);
     writer.writeMapValue(law.brackets, intKey, (passages) => writer.writeTextListValue(passages));
+    if (hasLawId) {
+      writer.writeByte(8);
+      writer.writeTextValue(law.lawId as string);
+    }
+    if (hasReferences) {
+      const references = law.references as LawReferences;
+      writer.writeByte(9);
+      writer.writeValue(encodeReferenceTable(references.table));
+      writer.writeByte(10);
+      writer.writeTextListValue(references.texts);
+    }
   }
 
   read(reader: BinaryReader): Law {
-    const [lawNum, lawName, lines, contents, articleIndex, boldPrefixes, indents, brackets] = readFields(
-      reader,
-      FIELDS,
-      'Law',
-    );
+    const [lawNum, lawName, lines, contents, articleIndex, boldPrefixes, indents, brackets, lawId, table, texts] =
+      readFields(reader, FIELDS, 'Law', OPTIONAL_FIELDS);
+    const references =
+      table === undefined ? undefined : { table: decodeReferenceTable(table as Uint8Array), texts: (texts as string[] | undefined) ?? [] };
     return new Law(
       lawNum as string,
       lawName as string,
@@ -56,6 +76,8 @@ export class LawAdapter implements TypeAdapter<Law> {
       boldPrefixes as Map<number, string>,
       indents as Map<number, number>,
       brackets as Map<number, string[]>,
+      lawId as string | undefined,
+      references,
     );
   }
 }

@@ -1,9 +1,10 @@
 import { decodeAnswer } from './decode.ts';
+import { withReferences } from './references.ts';
 import { XML } from './xml.ts';
 import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
 
 const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>) => ConversionResults[T] } = {
-  lawData: XML.lawData,
+  lawData: (document) => withReferences(XML.lawData(document)),
   lawLists: XML.lawLists,
 };
 

@@ -27,7 +27,7 @@ export function createLawService(base?: string, convert: Converter = convertInWo
       const answer = await requestAnswer(lawDataPath(lawNum), base);
       const data = resultOf(await convert({ task: 'lawData', ...answer }));
       // The structured clone kept the fields, not the class: rebuild a real record.
-      return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets);
+      return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets, data.lawId, data.references);
     },
     async fetchLawLists() {
       const answer = await requestAnswer(LAW_LISTS_PATH, base);

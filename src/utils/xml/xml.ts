@@ -116,7 +116,8 @@ export class XML {
       if (body !== undefined) state.lawBody(body);
     }
     const contents = state.contents.size > 0 ? state.contents : new Map([[0, NO_CONTENTS]]);
-    return new Law(lawNum, '', state.lines, contents, state.articleIndex, state.boldPrefixes, state.indents, state.brackets);
+    const lawId = innerText(firstChild(firstChild(dataRoot, 'ApplData'), 'LawId')).trim();
+    return new Law(lawNum, '', state.lines, contents, state.articleIndex, state.boldPrefixes, state.indents, state.brackets, lawId || undefined);
   }
 
   private readonly lines: string[] = [];
