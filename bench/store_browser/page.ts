@@ -137,7 +137,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   const encodeMs = await timed(async () => {
     for (const [key, law] of laws.entries()) writeFrame(new BinaryWriter(registry), key, law, false);
   });
-  const decodeMs = await timed(async () => replay(fileBytes, registry));
+  const decodeMs = await timed(async () => replay(fileBytes));
 
   // IndexedDB: one transaction per law; reopen and read all.
   const dbName = `bench-idb-${tag}`;

@@ -29,15 +29,6 @@ export interface Frame {
   length: number;
 }
 
-/**
- * Where a walk of the frames from offset 0 stops: the end of the bytes, or the
- * first frame that is short, overruns the bytes or fails its checksum. Nothing
- * is decoded (the storage worker runs this on a file being opened, beside its replay).
- */
-export function validFramesEnd(bytes: Uint8Array): number {
-  return walkFrameBounds(bytes, true, () => {});
-}
-
 function walkFrameBounds(bytes: Uint8Array, checksums: boolean, visit: (offset: number, length: number) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
@@ -56,7 +47,6 @@ function walkFrameBounds(bytes: Uint8Array, checksums: boolean, visit: (offset: 
  * Walks the frames from offset 0 and returns the offset where the walk stopped:
  * the end of the bytes, or the first frame that is short, overruns the bytes or
  * fails its checksum. A checksum-valid frame that cannot be decoded throws.
- * With `checksums` false the checksums are left to the caller (`validFramesEnd`).
  */
 export function walkFrames(
   bytes: Uint8Array,

@@ -15,3 +15,9 @@ export class Law {
     readonly brackets: Map<number, string[]>,
   ) {}
 }
+
+/** What the tabs need of a stored law, read without decoding its lines (`Box.summary`). */
+export interface LawSummary {
+  readonly lawNum: string;
+  readonly lawName: string;
+}
