@@ -46,6 +46,8 @@ export async function run(): Promise<void> {
       console.log(`${name.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(7)} MB/s  ${note}`);
     console.log(`${laws} laws, box file ${mb.toFixed(1)} MB; median of ${ROUNDS} rounds after one warm-up`);
     row('box store: add each law', boxWrite);
+    const boxWriteEncoded = m((f) => f.boxWriteEncodedMs);
+    row('box store: add each law, encoded before', boxWriteEncoded, '(addEncoded: frames encoded in the conversion worker)');
     row('raw write of the same bytes', rawWrite);
     row('IndexedDB: put each law', idbWrite);
     row('box store: reopen and read all', boxReopen);
@@ -66,6 +68,7 @@ export async function run(): Promise<void> {
       );
     });
     console.log(`write: box / raw write        = ${(boxWrite / rawWrite).toFixed(2)}  (goal ≤ 1.20)`);
+    console.log(`write, encoded before: box / raw write = ${(boxWriteEncoded / rawWrite).toFixed(2)}  (goal ≤ 1.20)`);
     console.log(`write: box / IndexedDB        = ${(boxWrite / idbWrite).toFixed(2)}`);
     selections.forEach((what, i) =>
       console.log(`open+selected (${what}): box / IndexedDB = ${(boxSelected[i] / idbSelected[i]).toFixed(2)}  (goal ≤ 1.00)`),

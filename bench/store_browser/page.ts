@@ -11,6 +11,7 @@ import { replay } from '../../src/box/replay.ts';
 import { BoxStore } from '../../src/box/store.ts';
 import { BinaryWriter } from '../../src/box/values.ts';
 import { Law } from '../../src/type_adapter/law.ts';
+import { encodeLaw } from '../../src/type_adapter/law_frame.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import type { LawJson } from '../../src/utils/xml/law_json.ts';
 
@@ -18,6 +19,8 @@ export interface StoreFigures {
   laws: number;
   fileBytes: number;
   boxWriteMs: number;
+  /** The same adds with each law encoded beforehand, as the conversion worker can hand it over (`addEncoded`). */
+  boxWriteEncodedMs: number;
   boxReopenReadMs: number;
   idbWriteMs: number;
   idbReopenReadMs: number;
@@ -147,6 +150,14 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     await file.close();
   });
   const ends = frameEnds(fileBytes);
+  // Adds of laws encoded beforehand, into a box of their own.
+  const encoded = laws.map((law) => encodeLaw(law));
+  box = await appStore(backend).openBox<Law>('encodedBox');
+  const boxWriteEncodedMs = await timed(async () => {
+    for (const [i, law] of laws.entries()) await box.addEncoded(encoded[i], law);
+  });
+  await box.close();
+
   // A read on demand of the selected law's frame, had the box not kept the file's bytes.
   const frameReadMs: number[] = [];
   const frameFile = await backend.open('lawbox.arca');
@@ -222,6 +233,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     laws: laws.length,
     fileBytes: fileBytes.length,
     boxWriteMs,
+    boxWriteEncodedMs,
     boxReopenReadMs,
     idbWriteMs,
     idbReopenReadMs,

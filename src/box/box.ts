@@ -2,6 +2,7 @@ import type { FileBackend, FileHandle, FileLock } from './backend.ts';
 import { copyFrames } from './compaction.ts';
 import { DecodedValues } from './decoded_values.ts';
 import { BoxError, BoxLockedError, BoxMessages, BoxStorageFullError, isStorageFull } from './errors.ts';
+import { writeEncodedFrame, type EncodedValue } from './encoded_value.ts';
 import { writeFrame } from './frame.ts';
 import type { KeyIndex } from './key_index.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
@@ -39,7 +40,7 @@ function fileError(name: string, error: unknown): unknown {
 function builtEntry(bytes: Uint8Array, key: BoxKey, value: unknown, start: number, length: number, call: number): BoxEntry {
   const valueStart = bytes[start + 4] === 0 ? 9 : 6 + bytes[start + 5];
   const frame = bytes.subarray(start, start + length);
-  return { key, offset: -1, length, call, frame, valueStart, checked: true, decoded: true, value };
+  return { key, offset: -1, length, call, frame, valueStart, valueEnd: length - 4, checked: true, decoded: true, value };
 }
 
 /**
@@ -94,6 +95,14 @@ async function writeWhole(backend: FileBackend, name: string, bytes: Uint8Array)
   } finally {
     await file.close();
   }
+}
+
+/** A value handed over already encoded, with its decoded form when the caller has it. */
+class Prebuilt {
+  constructor(
+    readonly encoded: EncodedValue,
+    readonly value: unknown,
+  ) {}
 }
 
 /** One change of a write call, as applied to the index. */
@@ -385,6 +394,29 @@ export class Box<T = unknown> {
     return keys;
   }
 
+  /**
+   * `put`, `add` and `putAt` of a value encoded elsewhere (`encodeValue`, for example
+   * in a worker): the frame is built around its bytes without encoding or checksumming
+   * them again. `value`, when given, is held as the decoded value; otherwise it is
+   * decoded from the bytes when first read. The box keeps `encoded.bytes`: they must
+   * not change or be transferred afterwards.
+   */
+  async putEncoded(key: BoxKey, encoded: EncodedValue, value?: T): Promise<void> {
+    return this.write([[key, new Prebuilt(encoded, value)]], false);
+  }
+
+  async addEncoded(encoded: EncodedValue, value?: T): Promise<number> {
+    this.checkOpen();
+    const key = this.autoIncrement + 1;
+    if (key > MAX_INT_KEY) throw new BoxError(`No integer key is left for add: keys end at ${MAX_INT_KEY}.`);
+    await this.write([[key, new Prebuilt(encoded, value)]], false);
+    return key;
+  }
+
+  async putAtEncoded(position: number, encoded: EncodedValue, value?: T): Promise<void> {
+    return this.putEncoded(this.keyAt(position), encoded, value);
+  }
+
   async delete(key: BoxKey): Promise<void> {
     return this.write([[key, undefined]], true);
   }
@@ -405,21 +437,34 @@ export class Box<T = unknown> {
   private write(entries: Iterable<[BoxKey, unknown]>, deleted: boolean): Promise<void> {
     this.checkOpen();
     const call = ++this.calls;
-    const writer = new BinaryWriter(this.registry);
+    const pairs = [...entries];
+    const prebuilt = pairs.reduce((sum, [, value]) => sum + (value instanceof Prebuilt ? value.encoded.bytes.length : 0), 0);
+    const writer = new BinaryWriter(this.registry, prebuilt + 4096);
     const staged = new Map<BoxKey, boolean>();
     const built: { key: BoxKey; value: unknown; relativeOffset: number; length: number }[] = [];
-    for (const [key, value] of entries) {
+    for (const [key, value] of pairs) {
       checkKey(key);
       if (deleted && !(staged.get(key) ?? this.index.get(key) !== undefined)) continue;
       staged.set(key, !deleted);
       const relativeOffset = writer.length;
-      built.push({ key, value, relativeOffset, length: writeFrame(writer, key, value, deleted) });
+      const length =
+        value instanceof Prebuilt ? writeEncodedFrame(writer, key, value.encoded) : writeFrame(writer, key, value, deleted);
+      built.push({ key, value, relativeOffset, length });
     }
     if (built.length === 0) return Promise.resolve();
 
-    const bytes = writer.bytes(); // kept for the values' later reads; the backend gets a copy
+    const bytes = writer.bytes();
+    // Values are read later from these bytes, so the backend gets a copy, unless every
+    // value of the call was encoded elsewhere: those are read from their own bytes.
+    const allPrebuilt = built.every(({ value }) => value instanceof Prebuilt);
     const changes = built.map(({ key, value, relativeOffset, length }): Change => {
-      const entry = deleted ? undefined : builtEntry(bytes, key, value, relativeOffset, length, call);
+      if (deleted) return { key, entry: undefined, relativeOffset, length };
+      if (!(value instanceof Prebuilt)) return { key, entry: builtEntry(bytes, key, value, relativeOffset, length, call), relativeOffset, length };
+      const frame = value.encoded.bytes;
+      const entry: BoxEntry = {
+        key, offset: -1, length, call, frame, valueStart: 0, valueEnd: frame.length,
+        checked: true, decoded: value.value !== undefined, value: value.value,
+      };
       return { key, entry, relativeOffset, length };
     });
     for (const change of changes) this.apply(change);
@@ -427,7 +472,7 @@ export class Box<T = unknown> {
     const written = this.enqueue(async () => {
       const base = this.writeOffset;
       try {
-        await this.handle.write(base, bytes.slice());
+        await this.handle.write(base, allPrebuilt ? bytes : bytes.slice());
         await this.handle.flush();
       } catch (error) {
         await this.handle.truncate(base).catch(() => {});

@@ -45,7 +45,7 @@ export class DecodedValues {
     const typeId = frame[valueStart];
     const adapter = typeId >= FIRST_RECORD_ID ? this.registry.forStoredId(typeId) : undefined;
     if (!adapter?.readSummary) return this.value(entry, true);
-    const of = this.reading(entry, () => adapter.readSummary!(new BinaryReader(this.registry, frame, valueStart + 1, entry.length - 4)));
+    const of = this.reading(entry, () => adapter.readSummary!(new BinaryReader(this.registry, frame, valueStart + 1, entry.valueEnd)));
     entry.summary = { of };
     return of;
   }
@@ -97,5 +97,5 @@ export function decodeEntry<V>(boxName: string, registry: AdapterRegistry, entry
     if (!checksumMatches(entry.frame, 0, entry.length)) throw new BoxDamagedError(boxName, entry.key);
     entry.checked = true;
   }
-  return readingFrame(boxName, entry, () => read(new BinaryReader(registry, entry.frame, entry.valueStart, entry.length - 4)));
+  return readingFrame(boxName, entry, () => read(new BinaryReader(registry, entry.frame, entry.valueStart, entry.valueEnd)));
 }

@@ -26,8 +26,9 @@ export interface BoxEntry {
   readonly call: number;
   /** The frame, whole (length field to checksum). */
   readonly frame: Uint8Array;
-  /** Where the value begins in `frame`. */
+  /** Where the value begins and ends in `frame` (for a value encoded elsewhere, `frame` holds only the value). */
   readonly valueStart: number;
+  readonly valueEnd: number;
   /** Whether the frame's checksum has been found right. */
   checked: boolean;
   /** Whether `value` holds the decoded value (the box drops large ones again). */
@@ -112,7 +113,8 @@ class Indexer {
       return;
     }
     const frame = bytes.subarray(offset, offset + length);
-    this.index.set(key, { key, offset, length, call: 0, frame, valueStart, checked, decoded: false, value: undefined });
+    const valueEnd = length - 4;
+    this.index.set(key, { key, offset, length, call: 0, frame, valueStart, valueEnd, checked, decoded: false, value: undefined });
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
 }

@@ -5,7 +5,8 @@
  */
 import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
 import type { Box, BoxKey } from '../../src/box/box.ts';
-import { crc32 } from '../../src/box/crc32.ts';
+import { crc32, crc32Combine } from '../../src/box/crc32.ts';
+import { encodeValue } from '../../src/box/encoded_value.ts';
 import { BoxDamagedError, BoxLockedError, BoxStorageFullError } from '../../src/box/errors.ts';
 import { writeFrame } from '../../src/box/frame.ts';
 import { BoxStore } from '../../src/box/store.ts';
@@ -14,6 +15,7 @@ import { BinaryWriter, BoxInt, BoxList, TypeId } from '../../src/box/values.ts';
 import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { Color } from '../../src/type_adapter/color_adapter.ts';
 import { Law } from '../../src/type_adapter/law.ts';
+import { encodeLaw } from '../../src/type_adapter/law_frame.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
 import { Offset } from '../../src/type_adapter/offset_adapter.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
@@ -469,6 +471,32 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'after adding and compacting again');
     });
     await withBox(backend, 'lawbox', async (box) => readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'reopened'));
+  },
+
+  async 'appends values encoded elsewhere as the very frames of put and add'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2].map((i) => bigLaw(i));
+    await withBox(backend, 'direct', async (box) => {
+      await box.add(laws[0]);
+      await box.add(laws[1]);
+      await box.putAt(0, laws[2]);
+      await box.put('note', 'text');
+    });
+    await withBox(backend, 'encoded', async (box) => {
+      expectEqual(await box.addEncoded(encodeLaw(laws[0])), 0, 'the next key');
+      await box.addEncoded(encodeLaw(laws[1]), laws[1]);
+      await box.putAtEncoded(0, encodeLaw(laws[2]));
+      await box.putEncoded('note', encodeValue(appRegistry(), 'text'));
+      expectEqual(box.values(), [laws[2], laws[1], 'text'], 'read back before reopening');
+    });
+    expectEqual(hex(await readFile(backend, 'encoded.arca')), hex(await readFile(backend, 'direct.arca')), 'the same bytes');
+    await withBox(backend, 'encoded', async (box) => expectEqual(box.values(), [laws[2], laws[1], 'text'], 'after reopening'));
+    // the frame's checksum from the value's: runs of every length around the word sizes
+    const data = new Uint8Array(3000).map((_, i) => (i * 7919) % 251);
+    for (const [a, b] of [[0, 0], [3, 0], [0, 5], [1, 1], [13, 7], [9, 8], [100, 2900], [2999, 1]]) {
+      const whole = crc32(data, 0, a + b);
+      expectEqual(crc32Combine(crc32(data, 0, a), crc32(data, a, a + b), b), whole, `runs of ${a} and ${b} bytes`);
+    }
   },
 
   async 'raises a storage-full error and changes nothing'(newBackend) {
