@@ -51,7 +51,7 @@ export interface Replayed {
   kept?: [start: number, end: number][];
 }
 
-/** Where the checksum of the frame at `offset` says it is intact. */
+/** Whether the checksum of the frame at `offset` says it is intact. */
 export function checksumMatches(bytes: Uint8Array, offset: number, length: number): boolean {
   const end = offset + length - 4;
   const stored = (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
@@ -63,7 +63,7 @@ function lengthAt(bytes: Uint8Array, offset: number): number {
 }
 
 /** The length of a frame that can start at `offset` as far as its length field goes, else 0. */
-function fittingLength(bytes: Uint8Array, offset: number): number {
+export function fittingLength(bytes: Uint8Array, offset: number): number {
   if (bytes.length - offset < 4) return 0;
   const length = lengthAt(bytes, offset);
   return length >= MIN_FRAME_LENGTH && length <= bytes.length - offset ? length : 0;
