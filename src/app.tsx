@@ -7,6 +7,7 @@ import { buildThemePair, defaultSeedColor } from './platform/theme';
 import { themeLayer, type ThemeMode } from './platform/theme_layer';
 import { ThemeLayerProvider } from './platform/theme_provider';
 import { MyHomePage } from './pages/home/home';
+import { RecoveredNotice } from './platform/recovered_notice';
 
 export interface MyAppProps {
   /** The mode saved by the theme layer; null: follow the system. */
@@ -17,13 +18,15 @@ export interface MyAppProps {
   readonly fontFamily: string;
   /** The message catalogue, loaded for ja_JP. */
   readonly s: S;
+  /** Start-up cut damaged stored data out: said once, in a snackbar. */
+  readonly dataRecovered?: boolean;
 }
 
 /**
  * The application root: both themes from one seed colour and font family, the
  * theme layer around everything, the home screen and the screens pushed over it.
  */
-export function MyApp({ themeMode, seedColor, fontFamily, s }: MyAppProps) {
+export function MyApp({ themeMode, seedColor, fontFamily, s, dataRecovered = false }: MyAppProps) {
   useState(() => themeLayer.init(buildThemePair(seedColor ?? defaultSeedColor, fontFamily), themeMode));
   return (
     <SProvider value={s}>
@@ -33,6 +36,7 @@ export function MyApp({ themeMode, seedColor, fontFamily, s }: MyAppProps) {
         <MyHomePage />
         <NavigationHost />
         <UpdatePrompt />
+        <RecoveredNotice show={dataRecovered} />
       </ThemeLayerProvider>
     </SProvider>
   );

@@ -22,6 +22,8 @@ export interface StartValues {
   readonly seedColor: number | null;
   readonly fontFamily: string;
   readonly s: S;
+  /** A box had damaged frames cut out at this start (the user is told once). */
+  readonly dataRecovered: boolean;
 }
 
 export interface StartOptions {
@@ -30,10 +32,15 @@ export interface StartOptions {
   readonly preferences?: Preferences;
 }
 
-/** Opens a box; a failure other than the lock names the box it happened in. */
-async function openBox<T>(store: BoxStore, name: string): Promise<Box<T>> {
+/**
+ * Opens a box and runs `check` on it; a failure other than the lock names the box
+ * it happened in.
+ */
+async function openBox<T>(store: BoxStore, name: string, check: (box: Box<T>) => void = () => {}): Promise<Box<T>> {
   try {
-    return await store.openBox<T>(name);
+    const box = await store.openBox<T>(name);
+    check(box);
+    return box;
   } catch (error) {
     if (error instanceof BoxLockedError) throw error;
     const text = error instanceof Error ? error.message : String(error);
@@ -53,8 +60,10 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   registerAdapters(store);
   const settingsBox = await openBox(store, 'settingsBox');
   await initializeCloudCore(webCloudCoreOptions(options.origin));
-  await openBox<Law>(store, 'lawBox');
-  await openBox<LawList>(store, 'lawListBox');
+  // the tabs' names: a record this version cannot read stops start-up here, not in a screen
+  const lawBox = await openBox<Law>(store, 'lawBox', (box) => box.summaries());
+  const lawListBox = await openBox<LawList>(store, 'lawListBox');
+  const dataRecovered = [settingsBox, lawBox, lawListBox].some((box) => box.recovered);
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');
   if (seedColor === RETIRED_SEED_COLOR) {
@@ -64,5 +73,5 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   const fontFamily = readStoredSetting(settingsBox, 'fontFamily') ?? SYSTEM_FONT;
   const themeMode = readSavedThemeMode(options.preferences ?? appPreferences);
   const s = await S.load(supportedLocale);
-  return { themeMode, seedColor, fontFamily, s };
+  return { themeMode, seedColor, fontFamily, s, dataRecovered };
 }

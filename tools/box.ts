@@ -12,6 +12,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { createInterface } from 'node:readline';
+import { decodeEntry } from '../src/box/decoded_values.ts';
 import { checkKey, type BoxKey } from '../src/box/keys.ts';
 import { NodeFileBackend } from '../src/box/node_backend.ts';
 import { replay } from '../src/box/replay.ts';
@@ -61,11 +62,12 @@ async function dump(file: string): Promise<void> {
   const bytes = new Uint8Array(await readFile(file));
   const store = new BoxStore(await NodeFileBackend.create(dirname(file)));
   registerAdapters(store);
-  const { index, obsoleteFrames, autoIncrement, validBytes } = replay(bytes, store.registry, (reader) =>
-    reader.readValueWith(typedJson),
-  );
+  const { index, obsoleteFrames, autoIncrement, validBytes } = replay(bytes);
   const out: string[] = [];
-  for (const entry of index.values()) out.push(JSON.stringify({ key: entry.key, value: entry.value }));
+  for (const entry of index.values()) {
+    const value = decodeEntry(basename(file), store.registry, entry, (reader) => reader.readValueWith(typedJson));
+    out.push(JSON.stringify({ key: entry.key, value }));
+  }
   out.push(JSON.stringify({ obsolete: obsoleteFrames, autoIncrement, validBytes, fileBytes: bytes.length }));
   process.stdout.write(out.join('\n') + '\n');
 }

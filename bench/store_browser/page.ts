@@ -6,10 +6,12 @@
 import type { FileBackend } from '../../src/box/backend.ts';
 import { createOpfsBackend } from '../../src/box/opfs_backend.ts';
 import { writeFrame } from '../../src/box/frame.ts';
+import { decodeEntry } from '../../src/box/decoded_values.ts';
 import { replay } from '../../src/box/replay.ts';
 import { BoxStore } from '../../src/box/store.ts';
 import { BinaryWriter } from '../../src/box/values.ts';
 import { Law } from '../../src/type_adapter/law.ts';
+import { encodeLaw } from '../../src/type_adapter/law_frame.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import type { LawJson } from '../../src/utils/xml/law_json.ts';
 
@@ -17,6 +19,8 @@ export interface StoreFigures {
   laws: number;
   fileBytes: number;
   boxWriteMs: number;
+  /** The same adds with each law encoded beforehand, as the conversion worker can hand it over (`addEncoded`). */
+  boxWriteEncodedMs: number;
   boxReopenReadMs: number;
   idbWriteMs: number;
   idbReopenReadMs: number;
@@ -24,8 +28,18 @@ export interface StoreFigures {
   rawReadMs: number;
   /** Building the frames of all laws in memory, no file work. */
   encodeMs: number;
-  /** Replaying the box file's bytes in memory, no file work. */
+  /** Indexing the box file's bytes in memory (what opening does), no file work. */
+  indexMs: number;
+  /** Decoding every value from those bytes, no file work. */
   decodeMs: number;
+  /** Per selected law (the largest, the last): open lawBox, read the names of all tabs and that law. */
+  boxOpenSelectedMs: number[];
+  /** The same: IndexedDB open, list the keys, get that law. */
+  idbOpenSelectedMs: number[];
+  /** The same law's frame read from the file through the storage worker (a read on demand). */
+  frameReadMs: number[];
+  /** The same law's frame, checked and decoded from memory. */
+  frameDecodeMs: number[];
 }
 
 
@@ -92,6 +106,7 @@ let round = 0;
 /** One round; every store starts empty. Laws are added one call each, as the app adds them. */
 export async function measure(files: string[]): Promise<StoreFigures> {
   const laws = await loadLaws(files);
+  const largest = laws.reduce((best, law, i) => (law.lines.length > laws[best].lines.length ? i : best), 0);
   const tag = `${Date.now()}-${round++}`;
 
   // Box store: add each law, close; reopen and read all.
@@ -111,6 +126,22 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   }
   await box.close();
 
+  // As the app starts: the tabs' names and the selected tab's law.
+  const selections = [largest, laws.length - 1];
+  const boxOpenSelectedMs: number[] = [];
+  for (const selected of selections) {
+    let selectedLaw: Law | undefined;
+    boxOpenSelectedMs.push(
+      await timed(async () => {
+        box = await appStore(backend).openBox<Law>('lawBox');
+        box.summaries();
+        selectedLaw = box.getAt(selected);
+      }),
+    );
+    if (selectedLaw?.lines.length !== laws[selected].lines.length) throw new Error('The box did not read the selected law.');
+    await box.close();
+  }
+
   // The box file's own bytes, raw through the same backend, in the same writes.
   let fileBytes: Uint8Array = new Uint8Array(0);
   const rawReadMs = await timed(async () => {
@@ -119,6 +150,22 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     await file.close();
   });
   const ends = frameEnds(fileBytes);
+  // Adds of laws encoded beforehand, into a box of their own.
+  const encoded = laws.map((law) => encodeLaw(law));
+  box = await appStore(backend).openBox<Law>('encodedBox');
+  const boxWriteEncodedMs = await timed(async () => {
+    for (const [i, law] of laws.entries()) await box.addEncoded(encoded[i], law);
+  });
+  await box.close();
+
+  // A read on demand of the selected law's frame, had the box not kept the file's bytes.
+  const frameReadMs: number[] = [];
+  const frameFile = await backend.open('lawbox.arca');
+  for (const selected of selections) {
+    const start = selected === 0 ? 0 : ends[selected - 1];
+    frameReadMs.push(await timed(() => frameFile.read(start, ends[selected] - start)));
+  }
+  await frameFile.close();
   const chunks = ends.map((end, i) => fileBytes.slice(i === 0 ? 0 : ends[i - 1], end));
   const rawWriteMs = await timed(async () => {
     const file = await backend.open('raw.arca', { truncate: true });
@@ -137,7 +184,16 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   const encodeMs = await timed(async () => {
     for (const [key, law] of laws.entries()) writeFrame(new BinaryWriter(registry), key, law, false);
   });
-  const decodeMs = await timed(async () => replay(fileBytes, registry));
+  const indexMs = await timed(async () => replay(fileBytes));
+  const decodeMs = await timed(async () => {
+    const { index } = replay(fileBytes);
+    for (const entry of index.values()) decodeEntry('lawbox', registry, entry, (reader) => reader.readValue());
+  });
+  const frameDecodeMs: number[] = [];
+  for (const selected of selections) {
+    const entry = replay(fileBytes).index.values()[selected];
+    frameDecodeMs.push(await timed(async () => decodeEntry('lawbox', registry, entry, (reader) => reader.readValue())));
+  }
 
   // IndexedDB: one transaction per law; reopen and read all.
   const dbName = `bench-idb-${tag}`;
@@ -157,18 +213,38 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   });
   if (idbBack.length !== laws.length) throw new Error('IndexedDB did not read back what was written.');
   db.close();
+  const idbOpenSelectedMs: number[] = [];
+  for (const selected of selections) {
+    let idbSelected: unknown;
+    idbOpenSelectedMs.push(
+      await timed(async () => {
+        db = await openDb(dbName);
+        const store = db.transaction('laws').objectStore('laws');
+        const keys = await request(store.getAllKeys());
+        idbSelected = await request(store.get(keys[selected]));
+      }),
+    );
+    if ((idbSelected as Law | undefined)?.lines.length !== laws[selected].lines.length) throw new Error('IndexedDB did not read the selected law.');
+    db.close();
+  }
   indexedDB.deleteDatabase(dbName);
 
   return {
     laws: laws.length,
     fileBytes: fileBytes.length,
     boxWriteMs,
+    boxWriteEncodedMs,
     boxReopenReadMs,
     idbWriteMs,
     idbReopenReadMs,
     rawWriteMs,
     rawReadMs,
     encodeMs,
+    indexMs,
     decodeMs,
+    boxOpenSelectedMs,
+    idbOpenSelectedMs,
+    frameReadMs,
+    frameDecodeMs,
   };
 }

@@ -33,8 +33,6 @@ export type OpenedForReplay =
       leftover: false;
       file: FileHandle;
       bytes: Uint8Array;
-      /** Where `validFramesEnd` stops on these bytes, computed alongside the caller's replay. */
-      framesEnd?: Promise<number>;
     };
 
 export interface FileHandle {

@@ -1,10 +1,12 @@
 import type { FileBackend, FileHandle, FileLock } from './backend.ts';
 import { copyFrames } from './compaction.ts';
-import { BoxError, BoxLockedError, BoxMessages } from './errors.ts';
+import { DecodedValues } from './decoded_values.ts';
+import { BoxError, BoxLockedError, BoxMessages, BoxStorageFullError, isStorageFull } from './errors.ts';
+import { writeEncodedFrame, type EncodedValue } from './encoded_value.ts';
 import { writeFrame } from './frame.ts';
 import type { KeyIndex } from './key_index.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
-import { replay, replayChecked, type BoxEntry } from './replay.ts';
+import { replay, type BoxEntry } from './replay.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
 import { BinaryWriter } from './values.ts';
 
@@ -28,6 +30,80 @@ export interface BoxStats {
 const COMPACTION_MIN_OBSOLETE = 60;
 const COMPACTION_MIN_RATIO = 0.15;
 const LOCK_RETRY_INTERVAL_MS = 100;
+
+/** The file error as the box raises it: a full storage becomes `BoxStorageFullError`. */
+function fileError(name: string, error: unknown): unknown {
+  return isStorageFull(error) && !(error instanceof BoxStorageFullError) ? new BoxStorageFullError(name, error) : error;
+}
+
+/** Entries for frames just built into `bytes` (kept by the box: the file backend gets a copy). */
+function builtEntry(bytes: Uint8Array, key: BoxKey, value: unknown, start: number, length: number, call: number): BoxEntry {
+  const valueStart = bytes[start + 4] === 0 ? 9 : 6 + bytes[start + 5];
+  const frame = bytes.subarray(start, start + length);
+  return { key, offset: -1, length, call, frame, valueStart, valueEnd: length - 4, checked: true, decoded: true, value };
+}
+
+/**
+ * Replaces the box file by a new one written as `compactFile` and renamed over it.
+ * The box file's handle is closed for the rename; `reopened` gets the new one,
+ * also when the rename fails.
+ */
+async function replaceFile(
+  backend: FileBackend,
+  names: { boxFile: string; compactFile: string },
+  handle: FileHandle,
+  fill: (target: FileHandle) => Promise<void>,
+  reopened: (handle: FileHandle) => void,
+): Promise<void> {
+  const target = await backend.open(names.compactFile, { truncate: true });
+  try {
+    await fill(target);
+    await target.flush();
+  } catch (error) {
+    await target.close().catch(() => {});
+    await backend.delete(names.compactFile).catch(() => {});
+    throw error;
+  }
+  await target.close();
+  await handle.close();
+  try {
+    await backend.rename(names.compactFile, names.boxFile);
+  } catch (error) {
+    await backend.delete(names.compactFile).catch(() => {});
+    throw error;
+  } finally {
+    reopened(await backend.open(names.boxFile));
+  }
+}
+
+function joined(bytes: Uint8Array, ranges: readonly [number, number][]): Uint8Array {
+  const out = new Uint8Array(ranges.reduce((sum, [start, end]) => sum + end - start, 0));
+  let at = 0;
+  for (const [start, end] of ranges) {
+    out.set(bytes.subarray(start, end), at);
+    at += end - start;
+  }
+  return out;
+}
+
+/** Writes a whole new file. */
+async function writeWhole(backend: FileBackend, name: string, bytes: Uint8Array): Promise<void> {
+  const file = await backend.open(name, { truncate: true });
+  try {
+    await file.write(0, bytes);
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
+/** A value handed over already encoded, with its decoded form when the caller has it. */
+class Prebuilt {
+  constructor(
+    readonly encoded: EncodedValue,
+    readonly value: unknown,
+  ) {}
+}
 
 /** One change of a write call, as applied to the index. */
 interface Change {
@@ -72,6 +148,9 @@ export class Box<T = unknown> {
   private compactionQueued = false;
   private closed = false;
 
+  /** The decoded values held, and the decoding of the others on their first read. */
+  private readonly decoded: DecodedValues;
+
   private constructor(
     /** The box name in lower case; also the stem of its file names. */
     readonly name: string,
@@ -83,12 +162,20 @@ export class Box<T = unknown> {
     private obsoleteFrames: number,
     private autoIncrement: number,
     private writeOffset: number,
+    /**
+     * Whether opening found damaged frames before intact ones and cut them out: the
+     * file as it was is kept as name + ".arca.damaged". The app tells the user once.
+     */
+    readonly recovered: boolean,
     private readonly onClose: () => void,
-  ) {}
+  ) {
+    this.decoded = new DecodedValues(name, registry, (entry) => this.index.get(entry.key) === entry);
+  }
 
   /**
    * Opens the box files: lock first, then clean up a compaction or replacement
-   * left by a crash, replay the frames and cut a damaged tail.
+   * left by a crash, index the frames, cut a damaged tail, and cut damaged frames
+   * out from between intact ones (keeping a copy of the file as it was).
    */
   static async open<T>(
     name: string,
@@ -107,7 +194,6 @@ export class Box<T = unknown> {
     try {
       let handle: FileHandle;
       let bytes: Uint8Array;
-      let framesEnd: Promise<number> | undefined;
       if (opened.leftover) {
         if (await backend.exists(compactFile)) {
           if (await backend.exists(boxFile)) await backend.delete(compactFile);
@@ -123,19 +209,33 @@ export class Box<T = unknown> {
           await handle.close().catch(() => {});
           throw error;
         }
-      } else ({ file: handle, bytes, framesEnd } = opened);
+      } else ({ file: handle, bytes } = opened);
       try {
-        const { index, obsoleteFrames, autoIncrement, validBytes } = framesEnd
-          ? await replayChecked(bytes, registry, framesEnd)
-          : replay(bytes, registry);
-        if (validBytes < bytes.length) {
+        let replayed = replay(bytes);
+        let recovered = false;
+        if (replayed.kept) {
+          console.log('Recovering damaged box: the damaged frames are cut out.');
+          await writeWhole(backend, `${boxFile}.damaged`, bytes.slice());
+          const repaired = joined(bytes, replayed.kept);
+          await replaceFile(
+            backend,
+            { boxFile, compactFile },
+            handle,
+            (target) => target.write(0, repaired.slice()),
+            (reopened) => (handle = reopened),
+          );
+          replayed = replay(repaired);
+          for (const entry of replayed.index.values()) entry.checked = true; // every frame was checked on the way
+          recovered = true;
+        } else if (replayed.validBytes < bytes.length) {
           console.log('Recovering corrupted box.');
-          await handle.truncate(validBytes);
+          await handle.truncate(replayed.validBytes);
         }
-        return new Box<T>(name, backend, registry, handle, lock, index, obsoleteFrames, autoIncrement, validBytes, onClose);
+        const { index, obsoleteFrames, autoIncrement, validBytes } = replayed;
+        return new Box<T>(name, backend, registry, handle, lock, index, obsoleteFrames, autoIncrement, validBytes, recovered, onClose);
       } catch (error) {
         await handle.close().catch(() => {});
-        throw error;
+        throw fileError(name, error);
       }
     } catch (error) {
       await lock.release().catch(() => {});
@@ -155,7 +255,7 @@ export class Box<T = unknown> {
     return `${this.name}.arcac`;
   }
 
-  // Reads: memory only.
+  // Reads: memory only. Values are decoded at their first read (see `DecodedValues`).
 
   get length(): number {
     this.checkOpen();
@@ -175,7 +275,7 @@ export class Box<T = unknown> {
   get(key: BoxKey, defaultValue?: T): T | undefined {
     this.checkOpen();
     const entry = this.index.get(key);
-    return entry ? (entry.value as T) : defaultValue;
+    return entry ? (this.decoded.value(entry, true) as T) : defaultValue;
   }
 
   getAt(position: number): T {
@@ -204,10 +304,35 @@ export class Box<T = unknown> {
     return this.index.keys();
   }
 
-  /** All values in position order. */
+  /**
+   * All values in position order. They stay decoded, as every value did before
+   * values were decoded on first read; a screen that lists records should read
+   * `summaries()` and `getAt` the one it shows.
+   */
   values(): T[] {
     this.checkOpen();
-    return this.index.values().map((entry) => entry.value as T);
+    return this.index.values().map((entry) => this.decoded.value(entry, false) as T);
+  }
+
+  /**
+   * What the codec of a record reads from the start of its value alone (for a `Law`,
+   * its number and name as `LawSummary`), without decoding or checking the rest;
+   * the value itself for values whose codec has no summary. Undefined when absent.
+   */
+  summary<S = unknown>(key: BoxKey): S | undefined {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    return entry ? (this.decoded.summary(entry) as S) : undefined;
+  }
+
+  summaryAt<S = unknown>(position: number): S {
+    return this.summary<S>(this.keyAt(position)) as S;
+  }
+
+  /** The summaries of all values, in position order. */
+  summaries<S = unknown>(): S[] {
+    this.checkOpen();
+    return this.index.values().map((entry) => this.decoded.summary(entry) as S);
   }
 
   stats(): BoxStats {
@@ -223,7 +348,14 @@ export class Box<T = unknown> {
   }
 
   private notify(key: BoxKey, entry: BoxEntry | undefined): void {
-    const event: BoxEvent = { key, value: entry?.value, deleted: entry === undefined };
+    const decoded = this.decoded;
+    const event: BoxEvent = {
+      key,
+      deleted: entry === undefined,
+      get value() {
+        return entry ? decoded.value(entry, true) : undefined;
+      },
+    };
     for (const listener of [...this.listeners]) listener(event);
   }
 
@@ -262,6 +394,29 @@ export class Box<T = unknown> {
     return keys;
   }
 
+  /**
+   * `put`, `add` and `putAt` of a value encoded elsewhere (`encodeValue`, for example
+   * in a worker): the frame is built around its bytes without encoding or checksumming
+   * them again. `value`, when given, is held as the decoded value; otherwise it is
+   * decoded from the bytes when first read. The box keeps `encoded.bytes`: they must
+   * not change or be transferred afterwards.
+   */
+  async putEncoded(key: BoxKey, encoded: EncodedValue, value?: T): Promise<void> {
+    return this.write([[key, new Prebuilt(encoded, value)]], false);
+  }
+
+  async addEncoded(encoded: EncodedValue, value?: T): Promise<number> {
+    this.checkOpen();
+    const key = this.autoIncrement + 1;
+    if (key > MAX_INT_KEY) throw new BoxError(`No integer key is left for add: keys end at ${MAX_INT_KEY}.`);
+    await this.write([[key, new Prebuilt(encoded, value)]], false);
+    return key;
+  }
+
+  async putAtEncoded(position: number, encoded: EncodedValue, value?: T): Promise<void> {
+    return this.putEncoded(this.keyAt(position), encoded, value);
+  }
+
   async delete(key: BoxKey): Promise<void> {
     return this.write([[key, undefined]], true);
   }
@@ -282,32 +437,47 @@ export class Box<T = unknown> {
   private write(entries: Iterable<[BoxKey, unknown]>, deleted: boolean): Promise<void> {
     this.checkOpen();
     const call = ++this.calls;
-    const writer = new BinaryWriter(this.registry);
+    const pairs = [...entries];
+    const prebuilt = pairs.reduce((sum, [, value]) => sum + (value instanceof Prebuilt ? value.encoded.bytes.length : 0), 0);
+    const writer = new BinaryWriter(this.registry, prebuilt + 4096);
     const staged = new Map<BoxKey, boolean>();
-    const changes: Change[] = [];
-    for (const [key, value] of entries) {
+    const built: { key: BoxKey; value: unknown; relativeOffset: number; length: number }[] = [];
+    for (const [key, value] of pairs) {
       checkKey(key);
       if (deleted && !(staged.get(key) ?? this.index.get(key) !== undefined)) continue;
       staged.set(key, !deleted);
       const relativeOffset = writer.length;
-      const length = writeFrame(writer, key, value, deleted);
-      const entry = deleted ? undefined : { key, value, offset: -1, length, call };
-      changes.push({ key, entry, relativeOffset, length });
+      const length =
+        value instanceof Prebuilt ? writeEncodedFrame(writer, key, value.encoded) : writeFrame(writer, key, value, deleted);
+      built.push({ key, value, relativeOffset, length });
     }
-    if (changes.length === 0) return Promise.resolve();
+    if (built.length === 0) return Promise.resolve();
 
-    for (const change of changes) this.apply(change);
     const bytes = writer.bytes();
-    const size = bytes.length; // the backend may take the buffer
+    // Values are read later from these bytes, so the backend gets a copy, unless every
+    // value of the call was encoded elsewhere: those are read from their own bytes.
+    const allPrebuilt = built.every(({ value }) => value instanceof Prebuilt);
+    const changes = built.map(({ key, value, relativeOffset, length }): Change => {
+      if (deleted) return { key, entry: undefined, relativeOffset, length };
+      if (!(value instanceof Prebuilt)) return { key, entry: builtEntry(bytes, key, value, relativeOffset, length, call), relativeOffset, length };
+      const frame = value.encoded.bytes;
+      const entry: BoxEntry = {
+        key, offset: -1, length, call, frame, valueStart: 0, valueEnd: frame.length,
+        checked: true, decoded: value.value !== undefined, value: value.value,
+      };
+      return { key, entry, relativeOffset, length };
+    });
+    for (const change of changes) this.apply(change);
+    const size = bytes.length;
     const written = this.enqueue(async () => {
       const base = this.writeOffset;
       try {
-        await this.handle.write(base, bytes);
+        await this.handle.write(base, allPrebuilt ? bytes : bytes.slice());
         await this.handle.flush();
       } catch (error) {
         await this.handle.truncate(base).catch(() => {});
         this.settle(changes, false);
-        throw error;
+        throw fileError(this.name, error);
       }
       for (const change of changes) if (change.entry) change.entry.offset = base + change.relativeOffset;
       this.writeOffset = base + size;
@@ -328,6 +498,7 @@ export class Box<T = unknown> {
     if (old) this.obsoleteFrames++;
     if (entry) {
       this.index.set(key, entry);
+      this.decoded.written(entry);
       if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
     } else this.index.delete(key);
     this.notify(key, entry);
@@ -379,7 +550,9 @@ export class Box<T = unknown> {
     this.checkOpen();
     const call = ++this.calls;
     await this.enqueue(async () => {
-      await this.handle.truncate(0);
+      await this.handle.truncate(0).catch((error: unknown) => {
+        throw fileError(this.name, error);
+      });
       this.writeOffset = 0;
       this.obsoleteFrames = 0;
       this.dropEntriesBefore(call);
@@ -397,15 +570,20 @@ export class Box<T = unknown> {
     this.checkOpen();
     const call = ++this.calls;
     const writer = new BinaryWriter(this.registry);
-    const fresh: BoxEntry[] = values.map((value, key) => {
+    const frames = values.map((value, key) => {
       const offset = writer.length;
-      return { key, value, offset, length: writeFrame(writer, key, value, false), call };
+      return { key, value, offset, length: writeFrame(writer, key, value, false) };
     });
     const bytes = writer.bytes();
-    const size = bytes.length; // the backend may take the buffer
+    const fresh = frames.map(({ key, value, offset, length }) => {
+      const entry = builtEntry(bytes, key, value, offset, length, call);
+      entry.offset = offset;
+      return entry;
+    });
+    const size = bytes.length;
     await this.enqueue(async () => {
       await this.rewriteFile(async (target) => {
-        await target.write(0, bytes);
+        await target.write(0, bytes.slice());
       });
       this.writeOffset = size;
       this.obsoleteFrames = 0;
@@ -416,6 +594,7 @@ export class Box<T = unknown> {
         if (pendingKey) pendingKey.committed = entry;
         else if (!this.index.get(entry.key)) {
           this.index.set(entry.key, entry);
+          this.decoded.written(entry);
           this.notify(entry.key, entry);
         }
       }
@@ -440,24 +619,11 @@ export class Box<T = unknown> {
 
   /** Writes a new box file as ".arcac" and renames it over the box file. */
   private async rewriteFile(fill: (target: FileHandle) => Promise<void>): Promise<void> {
-    const target = await this.backend.open(this.compactFile, { truncate: true });
+    const names = { boxFile: this.boxFile, compactFile: this.compactFile };
     try {
-      await fill(target);
-      await target.flush();
+      await replaceFile(this.backend, names, this.handle, fill, (handle) => (this.handle = handle));
     } catch (error) {
-      await target.close().catch(() => {});
-      await this.backend.delete(this.compactFile).catch(() => {});
-      throw error;
-    }
-    await target.close();
-    await this.handle.close();
-    try {
-      await this.backend.rename(this.compactFile, this.boxFile);
-    } catch (error) {
-      await this.backend.delete(this.compactFile).catch(() => {});
-      throw error;
-    } finally {
-      this.handle = await this.backend.open(this.boxFile);
+      throw fileError(this.name, error);
     }
   }
 

@@ -25,3 +25,39 @@ export class BoxLockedError extends BoxError {
     super(`Box "${boxName}" is already open in another window or process.`);
   }
 }
+
+/** A stored value whose frame fails its checksum when it is read; nothing was changed by the read. */
+export class BoxDamagedError extends BoxError {
+  override name = 'BoxDamagedError';
+  readonly code = 'BOX_DAMAGED';
+  constructor(
+    readonly boxName: string,
+    readonly key: number | string,
+  ) {
+    super(`The value of key ${JSON.stringify(key)} in box "${boxName}" is damaged: its checksum does not match.`);
+  }
+}
+
+/**
+ * The device's storage (the browser's quota, or the disk) has no room for a write
+ * of the box; the box is as it was before the call. Recognised by class or by
+ * `code === 'BOX_STORAGE_FULL'`; the original error is the cause.
+ */
+export class BoxStorageFullError extends BoxError {
+  override name = 'BoxStorageFullError';
+  readonly code = 'BOX_STORAGE_FULL';
+  constructor(
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    super(`There is no room left in the device's storage for box "${boxName}".`, { cause });
+  }
+}
+
+/** Whether a file error says the storage is full: the browser's quota, or no space on the disk. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof BoxStorageFullError) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';
+}

@@ -3,11 +3,11 @@
  * CRC-32 (4 bytes) of everything before it. All integers little-endian.
  */
 import { crc32 } from './crc32.ts';
+import { checksumMatches, fittingLength } from './replay.ts';
 import { readKey, writeKey, type BoxKey } from './keys.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
 import { BinaryReader, type BinaryWriter } from './values.ts';
 
-const MIN_FRAME_LENGTH = 8;
 
 /** Appends one frame to the writer and returns its length. */
 export function writeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, deleted: boolean): number {
@@ -30,47 +30,24 @@ export interface Frame {
 }
 
 /**
- * Where a walk of the frames from offset 0 stops: the end of the bytes, or the
- * first frame that is short, overruns the bytes or fails its checksum. Nothing
- * is decoded (the storage worker runs this on a file being opened, beside its replay).
- */
-export function validFramesEnd(bytes: Uint8Array): number {
-  return walkFrameBounds(bytes, true, () => {});
-}
-
-function walkFrameBounds(bytes: Uint8Array, checksums: boolean, visit: (offset: number, length: number) => void): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 0;
-  while (bytes.length - offset >= 4) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) break;
-    const end = offset + length - 4;
-    if (checksums && crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    visit(offset, length);
-    offset += length;
-  }
-  return offset;
-}
-
-/**
  * Walks the frames from offset 0 and returns the offset where the walk stopped:
  * the end of the bytes, or the first frame that is short, overruns the bytes or
  * fails its checksum. A checksum-valid frame that cannot be decoded throws.
- * With `checksums` false the checksums are left to the caller (`validFramesEnd`).
+ * (Opening a box does not decode; this is for tools and tests that look at frames.)
  */
 export function walkFrames(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   visit: (frame: Frame) => void,
   readValue: (reader: BinaryReader) => unknown = (reader) => reader.readValue(),
-  checksums = true,
 ): number {
-  return walkFrameBounds(bytes, checksums, (offset, length) => {
-    const end = offset + length - 4;
-    const reader = new BinaryReader(registry, bytes, offset + 4, end);
+  let offset = 0;
+  for (let length; (length = fittingLength(bytes, offset)) > 0 && checksumMatches(bytes, offset, length); offset += length) {
+    const reader = new BinaryReader(registry, bytes, offset + 4, offset + length - 4);
     const key = readKey(reader);
     const deleted = reader.remaining === 0;
     const value = deleted ? undefined : readValue(reader);
     visit({ key, value, deleted, offset, length });
-  });
+  }
+  return offset;
 }

@@ -10,6 +10,59 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
 }
 
+let nextTemp = 0;
+
+/** How many levels of stale takeover guards are followed before giving up. */
+const MAX_TAKEOVER_DEPTH = 3;
+
+/** The process id written in a lock file; undefined when it is absent or holds anything else. */
+async function holderOf(path: string): Promise<number | undefined> {
+  const text = await fs.readFile(path, 'utf8').catch((error: unknown) => {
+    if (isMissing(error)) return '';
+    throw error;
+  });
+  return /^[1-9][0-9]*$/.test(text) ? Number(text) : undefined;
+}
+
+/** Whether the process that wrote a lock file is provably gone. */
+function holderGone(holder: number | undefined): boolean {
+  if (holder === undefined) return false;
+  // our own id: a second taker in this process is refused before this, so it was left by
+  // an ended process that had the same id
+  if (holder === process.pid) return true;
+  return !processAlive(holder);
+}
+
+/**
+ * Puts the fully written file `temp` in place as `path` with link(), which fails
+ * when `path` exists, so the lock file is never seen empty or half written.
+ * A lock file whose holder is gone is taken over under a guard file named after
+ * that holder, which only one taker can create; the guard is taken the same way.
+ */
+async function linkLock(temp: string, path: string, depth: number): Promise<boolean> {
+  try {
+    await fs.link(temp, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const holder = await holderOf(path);
+  if (!holderGone(holder) || depth >= MAX_TAKEOVER_DEPTH) return false;
+  const guard = `${path}.stale-${holder}`;
+  if (!(await linkLock(temp, guard, depth + 1))) return false;
+  try {
+    // Under the guard nobody else replaces a lock file of this holder.
+    if ((await holderOf(path)) === holder) await fs.rm(path, { force: true });
+    await fs.link(temp, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await fs.rm(guard, { force: true });
+  }
+}
+
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -60,8 +113,8 @@ class NodeFile implements FileHandle {
 
 /**
  * Box files in a directory of the local file system, for tests and command lines.
- * The lock is a lock file naming its holder's process id; a file left by a
- * process that has ended is taken over.
+ * The lock is a lock file naming its holder's process id, put in place whole
+ * (`linkLock`); a file left by a process that has ended is taken over.
  */
 export class NodeFileBackend implements FileBackend {
   readonly lockRetryMs = 0;
@@ -114,21 +167,20 @@ export class NodeFileBackend implements FileBackend {
   async lock(name: string): Promise<FileLock> {
     const path = this.path(name);
     if (heldLocks.has(path)) throw new BoxLockedError(name);
-    let file: fs.FileHandle;
+    heldLocks.add(path); // before any await: a second open in this process is refused at once
+    const temp = `${path}.${process.pid}.${nextTemp++}.tmp`;
     try {
-      file = await fs.open(path, 'wx');
+      await fs.writeFile(temp, String(process.pid), { flag: 'wx' });
+      if (!(await linkLock(temp, path, 0))) throw new BoxLockedError(name);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number.parseInt(await fs.readFile(path, 'utf8').catch(() => ''), 10);
-      if (holder > 0 && holder !== process.pid && processAlive(holder)) throw new BoxLockedError(name);
-      file = await fs.open(path, 'w');
+      heldLocks.delete(path);
+      throw error;
+    } finally {
+      await fs.rm(temp, { force: true });
     }
-    heldLocks.add(path);
-    await file.write(String(process.pid));
     return {
       release: async () => {
         heldLocks.delete(path);
-        await file.close();
         await fs.rm(path, { force: true });
       },
     };

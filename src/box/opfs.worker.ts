@@ -3,7 +3,6 @@
  * The storage worker: box files in the origin-private file system through sync
  * access handles. A lock file is held under its own exclusive access handle.
  */
-import { validFramesEnd } from './frame.ts';
 import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -132,9 +131,6 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
       return null;
     case 'size':
       return file(request.file).getSize();
-    case 'framesEnd':
-      // read again: the caller has the first copy, and nothing writes before its replay ends
-      return validFramesEnd(readAll(file(request.file), 0, Number.MAX_SAFE_INTEGER));
     case 'read':
       return readAll(file(request.file), request.offset, request.length);
     case 'write': {
@@ -143,7 +139,7 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
       let written = 0;
       while (written < bytes.length) {
         const count = access.write(bytes.subarray(written), { at: offset + written });
-        if (count === 0) throw new Error('The storage refused the write (is it full?).');
+        if (count === 0) throw Object.assign(new Error('The storage refused the write.'), { name: 'QuotaExceededError' });
         written += count;
       }
       return null;

@@ -68,10 +68,7 @@ export class OpfsBackend implements FileBackend {
     const opened = (await this.call({ op: 'openForReplay', lock: lockName, leftover, name })) as OpenedFiles;
     const lock = this.lockOf(opened.lock);
     if (opened.leftover) return { lock, leftover: true };
-    // the worker checks the checksums on its copy while the caller replays
-    const framesEnd = this.call({ op: 'framesEnd', file: opened.file }) as Promise<number>;
-    framesEnd.catch(() => {});
-    return { lock, leftover: false, file: this.fileOf(opened.file), bytes: opened.bytes, framesEnd };
+    return { lock, leftover: false, file: this.fileOf(opened.file), bytes: opened.bytes };
   }
 
   private fileOf(file: number): FileHandle {

@@ -9,7 +9,6 @@ export type StorageRequest =
   | { op: 'openForReplay'; lock: string; leftover: string; name: string }
   | { op: 'release'; lock: number }
   | { op: 'size'; file: number }
-  | { op: 'framesEnd'; file: number }
   | { op: 'read'; file: number; offset: number; length: number }
   | { op: 'write'; file: number; offset: number; bytes: Uint8Array }
   | { op: 'truncate'; file: number; size: number }

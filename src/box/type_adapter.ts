@@ -11,6 +11,11 @@ export interface TypeAdapter<T> {
   readonly type: RecordClass<T>;
   write(writer: BinaryWriter, value: T): void;
   read(reader: BinaryReader): T;
+  /**
+   * Optional: what can be read from the start of the payload alone, for lists of
+   * records that must not decode them whole (a law's number and name).
+   */
+  readSummary?(reader: BinaryReader): unknown;
 }
 
 export const FIRST_RECORD_ID = 32;

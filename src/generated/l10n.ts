@@ -134,6 +134,10 @@ export class S {
     return text('darkMode', 'ダークモード');
   }
 
+  get dataRecovered(): string {
+    return text('dataRecovered', '保存データの一部が破損していたため、読めない部分を除いて開きました');
+  }
+
   get defaultColor(): string {
     return text('defaultColor', 'デフォルト');
   }
@@ -328,6 +332,10 @@ export class S {
 
   get shortcut(): string {
     return text('shortcut', 'ショートカット');
+  }
+
+  get storageFull(): string {
+    return text('storageFull', '端末の保存容量が足りません。不要な法令を削除してください');
   }
 
   get swipe(): string {

@@ -21,3 +21,9 @@ export class Law {
     readonly references?: LawReferences,
   ) {}
 }
+
+/** What the tabs need of a stored law, read without decoding its lines (`Box.summary`). */
+export interface LawSummary {
+  readonly lawNum: string;
+  readonly lawName: string;
+}

@@ -1,7 +1,8 @@
 import type { TypeAdapter } from '../box/type_adapter.ts';
 import { readFields, type FieldKinds } from '../box/field_list.ts';
-import { TypeId, type BinaryReader, type BinaryWriter } from '../box/values.ts';
-import { Law } from './law.ts';
+import { BoxError } from '../box/errors.ts';
+import { MISMATCH, TypeId, type BinaryReader, type BinaryWriter } from '../box/values.ts';
+import { Law, type LawSummary } from './law.ts';
 import { decodeReferenceTable, encodeReferenceTable, referenceCount, type LawReferences } from './law_references.ts';
 
 const FIELDS: FieldKinds = [
@@ -60,6 +61,20 @@ export class LawAdapter implements TypeAdapter<Law> {
       writer.writeByte(10);
       writer.writeTextListValue(references.texts);
     }
+  }
+
+  /** `lawNum` and `lawName`: the first two fields as this codec writes them, so the lines are never reached. */
+  readSummary(reader: BinaryReader): LawSummary {
+    const count = reader.readByte();
+    const texts: unknown[] = [MISMATCH, MISMATCH];
+    for (let i = 0; i < count && (texts[0] === MISMATCH || texts[1] === MISMATCH); i++) {
+      const field = reader.readByte();
+      const value = field < 2 ? reader.readExpected(TypeId.text) : reader.readValue();
+      if (field < 2) texts[field] = value;
+    }
+    const bad = texts.indexOf(MISMATCH);
+    if (bad >= 0) throw new BoxError(`Cannot read Law: field ${bad} is missing or of the wrong kind.`);
+    return { lawNum: texts[0] as string, lawName: texts[1] as string };
   }
 
   read(reader: BinaryReader): Law {

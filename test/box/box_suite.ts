@@ -5,8 +5,9 @@
  */
 import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
 import type { Box, BoxKey } from '../../src/box/box.ts';
-import { crc32 } from '../../src/box/crc32.ts';
-import { BoxLockedError } from '../../src/box/errors.ts';
+import { crc32, crc32Combine } from '../../src/box/crc32.ts';
+import { encodeValue } from '../../src/box/encoded_value.ts';
+import { BoxDamagedError, BoxLockedError, BoxStorageFullError } from '../../src/box/errors.ts';
 import { writeFrame } from '../../src/box/frame.ts';
 import { BoxStore } from '../../src/box/store.ts';
 import type { TypeAdapter } from '../../src/box/type_adapter.ts';
@@ -14,6 +15,7 @@ import { BinaryWriter, BoxInt, BoxList, TypeId } from '../../src/box/values.ts';
 import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { Color } from '../../src/type_adapter/color_adapter.ts';
 import { Law } from '../../src/type_adapter/law.ts';
+import { encodeLaw } from '../../src/type_adapter/law_frame.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
 import { Offset } from '../../src/type_adapter/offset_adapter.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
@@ -144,8 +146,11 @@ function rawFrame(body: number[]): Uint8Array {
   return bytes;
 }
 
-/** A backend whose writes fail while `failing` is set. */
-function failingWrites(backend: FileBackend): { backend: FileBackend; fail(on: boolean): void } {
+/** A backend whose writes fail while `failing` is set, with `error` (by default a plain I/O error). */
+function failingWrites(
+  backend: FileBackend,
+  error: () => Error = () => new Error('No space left on the device.'),
+): { backend: FileBackend; fail(on: boolean): void } {
   let failing = false;
   const wrapped: FileBackend = {
     lockRetryMs: backend.lockRetryMs,
@@ -166,7 +171,7 @@ function failingWrites(backend: FileBackend): { backend: FileBackend; fail(on: b
           if (failing) {
             // Part of the buffer reaches the file before the failure.
             await file.write(offset, bytes.slice(0, Math.ceil(bytes.length / 2)));
-            throw new Error('No space left on the device.');
+            throw error();
           }
           await file.write(offset, bytes);
         },
@@ -174,6 +179,28 @@ function failingWrites(backend: FileBackend): { backend: FileBackend; fail(on: b
     },
   };
   return { backend: wrapped, fail: (on) => (failing = on) };
+}
+
+/** The bytes with one bit flipped. */
+function flip(bytes: Uint8Array, at: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] ^= 0x10;
+  return copy;
+}
+
+/** A law whose frame is far larger than a settings value, so it is decoded and checked on first read. */
+function bigLaw(seed: number): Law {
+  const lines = Array.from({ length: 400 }, (_, i) => `第${i + 1}条　法律${seed}の本文、（括弧${i}）を含む行。`);
+  return new Law(
+    `令和${seed}年法律第${seed + 1}号`,
+    `法律${seed}`,
+    lines,
+    new Map([[0, '目次なし']]),
+    new Map([[String(seed), [0, 1]]]),
+    new Map([[1, `第2条　`]]),
+    new Map([[3, 1]]),
+    new Map([[2, ['（括弧1）']]]),
+  );
 }
 
 function sampleLaw(): Law {
@@ -323,12 +350,181 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       });
       expectEqual((await readFile(backend, 'cut.arca')).length, lastStart, `file truncated after a cut at ${cut}`);
     }
-    // A damaged checksum drops that frame and all after it, even intact ones.
-    const damaged = whole.slice();
-    damaged[frameOf('a', 'first').length - 1] ^= 0xff;
-    await writeFile(backend, 'cut.arca', damaged);
-    await withBox(backend, 'cut', async (box) => expectEqual(box.keys(), [], 'nothing survives a bad first frame'));
-    expectEqual((await readFile(backend, 'cut.arca')).length, 0, 'truncated to the bad frame');
+    // A damaged last frame is a torn tail too: cut, nothing kept aside, nothing to tell.
+    const damagedTail = whole.slice();
+    damagedTail[whole.length - 2] ^= 0x01;
+    await writeFile(backend, 'cut.arca', damagedTail);
+    await withBox(backend, 'cut', async (box) => {
+      expectEqual([box.keys(), box.recovered], [[1, 'a'], false], 'a last frame failing its checksum');
+    });
+    expectEqual((await readFile(backend, 'cut.arca')).length, lastStart, 'truncated to the damaged last frame');
+    expectEqual(await backend.exists('cut.arca.damaged'), false, 'no copy of a torn tail');
+  },
+
+  async 'cuts damaged bytes out from between intact frames and keeps the file as it was'(newBackend) {
+    const backend = await newBackend();
+    const frames = [frameOf('a', 'first'), frameOf(1, 'one'), frameOf('b', ['second', 'frame']), frameOf(2, 'two'), frameOf('c', 'last')];
+    const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+    const whole = concat(...frames);
+    const without = (...dropped: number[]) => concat(...frames.filter((_, i) => !dropped.includes(i)));
+    const damage: [string, () => Uint8Array, number[]][] = [
+      ['a flipped bit in a value', () => flip(whole, starts[1] + 10), [1]],
+      ['a flipped bit in a length field', () => flip(whole, starts[2] + 1), [2]],
+      ['a flipped bit in the first frame', () => flip(whole, 5), [0]],
+      ['a zeroed block across two frames', () => whole.map((b, i) => (i >= starts[1] + 6 && i < starts[2] + 9 ? 0 : b)), [1, 2]],
+      ['garbage between two frames', () => concat(whole.subarray(0, starts[3]), new Uint8Array([7, 0, 0, 0, 1, 2, 0xff, 9, 9]), whole.subarray(starts[3])), []],
+      ['garbage with a length that fits', () => concat(whole.subarray(0, starts[2]), new Uint8Array([20, 0, 0, 0, 1, 1, 0x61, 3, 1]), whole.subarray(starts[2])), []],
+      ['two damaged frames apart', () => flip(flip(whole, starts[1] + 9), starts[3] + 9), [1, 3]],
+    ];
+    for (const [what, damaged, dropped] of damage) {
+      const bytes = damaged();
+      await writeFile(backend, 'mid.arca', bytes);
+      const expectedKeys = [1, 2, 'a', 'b', 'c'].filter((key) => !dropped.some((i) => [ 'a', 1, 'b', 2, 'c'][i] === key));
+      await withBox(backend, 'mid', async (box) => {
+        expectEqual([box.keys(), box.recovered], [expectedKeys, true], `${what}: the other frames are kept`);
+        if (expectedKeys.includes('c')) expectEqual(box.get('c'), 'last', `${what}: a value after the damage`);
+        await box.put('d', 'after');
+      });
+      expectEqual(hex(await readFile(backend, 'mid.arca.damaged')), hex(bytes), `${what}: the file as it was is kept`);
+      expectEqual(hex(await readFile(backend, 'mid.arca')), hex(concat(without(...dropped), frameOf('d', 'after'))), `${what}: only damaged bytes are gone`);
+      await withBox(backend, 'mid', async (box) => {
+        expectEqual([box.get('d'), box.recovered], ['after', false], `${what}: the repaired file opens as it is`);
+      });
+    }
+  },
+
+  async 'reports a damaged large value when it is read, and reads the others'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2].map((i) => bigLaw(i));
+    await withBox(backend, 'lawbox', async (box) => {
+      await box.addAll(laws);
+      await box.put('small', 'value');
+    });
+    const whole = await readFile(backend, 'lawbox.arca');
+    const second = frameOf(0, laws[0]).length;
+    const damaged = flip(whole, second + 5000); // inside the lines of law 1
+    await writeFile(backend, 'lawbox.arca', damaged);
+    await withBox(backend, 'lawbox', async (box) => {
+      expectEqual([box.keys(), box.recovered], [[0, 1, 2, 'small'], false], 'opened as it is');
+      expectEqual(box.summaries().slice(0, 3), laws.map(({ lawNum, lawName }) => ({ lawNum, lawName })), 'the tabs can still be named');
+      expectEqual(box.summary('small'), 'value', 'a value without a summary of its own');
+      for (const attempt of ['first', 'second']) {
+        let error: unknown;
+        try {
+          box.getAt(1);
+        } catch (caught) {
+          error = caught;
+        }
+        expectTrue(error instanceof BoxDamagedError, `${attempt} read: a BoxDamagedError, got ${String(error)}`);
+        expectEqual([(error as BoxDamagedError).boxName, (error as BoxDamagedError).key], ['lawbox', 1], 'it names box and key');
+      }
+      expectEqual(box.getAt(0), laws[0], 'the law before it');
+      expectEqual(box.getAt(2), laws[2], 'the law after it');
+      expectEqual(box.get('small'), 'value', 'a small value');
+    });
+    expectEqual(hex(await readFile(backend, 'lawbox.arca')), hex(damaged), 'nothing was rewritten');
+    expectEqual(await backend.exists('lawbox.arca.damaged'), false, 'nothing kept aside');
+  },
+
+  async 'holds only the large values read last and decodes the others again'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2, 3, 4].map((i) => bigLaw(i));
+    await withBox(backend, 'lawbox', async (box) => {
+      await box.addAll(laws);
+      const first = box.getAt(0);
+      expectEqual(first, laws[0], 'read back as written');
+      expectTrue(box.getAt(0) === first, 'held while among the last read');
+      for (const position of [1, 2, 3]) box.getAt(position);
+      const again = box.getAt(0);
+      expectTrue(again !== first, 'dropped after three others were read');
+      expectEqual(again, laws[0], 'decoded again, equal to what was written');
+    });
+    await withBox(backend, 'lawbox', async (box) => {
+      for (const round of [1, 2]) {
+        for (let i = 0; i < laws.length; i++) expectEqual(box.getAt(i), laws[i], `round ${round}, law ${i} after reopening`);
+      }
+      expectEqual(box.values(), laws, 'values');
+    });
+  },
+
+  async 'reads large values right after compaction, replacement and a torn-tail repair'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2, 3, 4, 5].map((i) => bigLaw(i));
+    const readAll = (box: Box<unknown>, expected: unknown[], what: string) => {
+      for (let i = 0; i < expected.length; i++) expectEqual(box.getAt(i), expected[i], `${what}: law ${i}`);
+    };
+    await withBox(backend, 'lawbox', async (box) => {
+      await box.addAll(laws.slice(0, 4));
+      await box.putAt(1, laws[4]);
+      await box.deleteAt(0);
+      await box.compact();
+      readAll(box, [laws[4], laws[2], laws[3]], 'after compaction');
+      await box.replaceAll([laws[3], laws[5], laws[1], laws[0]]);
+      readAll(box, [laws[3], laws[5], laws[1], laws[0]], 'after replaceAll');
+    });
+    const whole = await readFile(backend, 'lawbox.arca');
+    await writeFile(backend, 'lawbox.arca', whole.subarray(0, whole.length - 100));
+    await withBox(backend, 'lawbox', async (box) => {
+      readAll(box, [laws[3], laws[5], laws[1]], 'after a torn tail');
+      await box.add(laws[2]);
+      await box.compact();
+      readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'after adding and compacting again');
+    });
+    await withBox(backend, 'lawbox', async (box) => readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'reopened'));
+  },
+
+  async 'appends values encoded elsewhere as the very frames of put and add'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2].map((i) => bigLaw(i));
+    await withBox(backend, 'direct', async (box) => {
+      await box.add(laws[0]);
+      await box.add(laws[1]);
+      await box.putAt(0, laws[2]);
+      await box.put('note', 'text');
+    });
+    await withBox(backend, 'encoded', async (box) => {
+      expectEqual(await box.addEncoded(encodeLaw(laws[0])), 0, 'the next key');
+      await box.addEncoded(encodeLaw(laws[1]), laws[1]);
+      await box.putAtEncoded(0, encodeLaw(laws[2]));
+      await box.putEncoded('note', encodeValue(appRegistry(), 'text'));
+      expectEqual(box.values(), [laws[2], laws[1], 'text'], 'read back before reopening');
+    });
+    expectEqual(hex(await readFile(backend, 'encoded.arca')), hex(await readFile(backend, 'direct.arca')), 'the same bytes');
+    await withBox(backend, 'encoded', async (box) => expectEqual(box.values(), [laws[2], laws[1], 'text'], 'after reopening'));
+    // the frame's checksum from the value's: runs of every length around the word sizes
+    const data = new Uint8Array(3000).map((_, i) => (i * 7919) % 251);
+    for (const [a, b] of [[0, 0], [3, 0], [0, 5], [1, 1], [13, 7], [9, 8], [100, 2900], [2999, 1]]) {
+      const whole = crc32(data, 0, a + b);
+      expectEqual(crc32Combine(crc32(data, 0, a), crc32(data, a, a + b), b), whole, `runs of ${a} and ${b} bytes`);
+    }
+  },
+
+  async 'raises a storage-full error and changes nothing'(newBackend) {
+    const errors: [string, () => Error][] = [
+      ['the browser quota', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+      ['a full disk', () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })],
+    ];
+    for (const [what, error] of errors) {
+      const { backend, fail } = failingWrites(await newBackend(), error);
+      await withBox(backend, 'full', async (box) => {
+        await box.addAll(['a', 'b']);
+        fail(true);
+        const attempts: [string, () => Promise<unknown>][] = [
+          ['add', () => box.add('c')],
+          ['putAt', () => box.putAt(0, 'A')],
+          ['replaceAll', () => box.replaceAll(['x'])],
+        ];
+        for (const [operation, attempt] of attempts) {
+          let caught: unknown;
+          await attempt().catch((e: unknown) => (caught = e));
+          expectTrue(caught instanceof BoxStorageFullError, `${what}, ${operation}: a BoxStorageFullError, got ${String(caught)}`);
+          expectEqual((caught as BoxStorageFullError).code, 'BOX_STORAGE_FULL', `${what}: its code`);
+          expectEqual(box.values(), ['a', 'b'], `${what}, ${operation}: the box as before`);
+        }
+        fail(false);
+      });
+      expectEqual(hex(await readFile(backend, 'full.arca')), hex(concat(frameOf(0, 'a'), frameOf(1, 'b'))), `${what}: the file as before`);
+    }
   },
 
   async 'recovers a ".arcac" left by a crash'(newBackend) {
@@ -387,28 +583,32 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     });
   },
 
-  async 'fails to open on a checksum-valid frame it cannot decode'(newBackend) {
+  async 'reports a checksum-valid value it cannot decode when it is read'(newBackend) {
     const backend = await newBackend();
-    const cases: [string, number[], string][] = [
-      ['key kind 2', [2, 0], 'Unsupported key type. Frame might be corrupted.'],
-      ['unregistered type id 40', [0, 1, 0, 0, 0, 40], 'Cannot read, unknown typeId: 40. Did you forget to register an adapter?'],
-      ['text longer than the frame', [0, 1, 0, 0, 0, 4, 9, 0, 0, 0, 0x61], 'Not enough bytes available.'],
-      ['Law with a field list cut short', [0, 1, 0, 0, 0, 32, 8, 0, 4, 0, 0, 0, 0], 'Not enough bytes available.'],
+    const cases: [string, number[], string | RegExp][] = [
+      ['unregistered type id 40', [0, 1, 0, 0, 0, 40], 'Cannot read, unknown typeId: 40. Did you forget to register an adapter? (box "bad", key 1)'],
+      ['text longer than the frame', [0, 1, 0, 0, 0, 4, 9, 0, 0, 0, 0x61], 'Not enough bytes available. (box "bad", key 1)'],
+      ['Law with a field list cut short', [0, 1, 0, 0, 0, 32, 8, 0, 4, 0, 0, 0, 0], 'Not enough bytes available. (box "bad", key 1)'],
       ['LawList with a missing field', [0, 1, 0, 0, 0, 33, 1, 0, 4, 0, 0, 0, 0], /Cannot read LawList: field 1/],
       ['LawList with a field of another kind', [0, 1, 0, 0, 0, 33, 2, 0, 4, 0, 0, 0, 0, 1, 3, 1], /field 1/],
-    ] as [string, number[], string][];
+    ];
     for (const [what, body, message] of cases) {
       await writeFile(backend, 'bad.arca', concat(frameOf('good', 1), rawFrame(body)));
-      await expectRejects(() => appStore(backend).openBox('bad'), message, what);
-      expectEqual(await backend.exists('bad.lock'), false, `no lock left after ${what}`);
+      await withBox(backend, 'bad', async (box) => {
+        await expectRejects(() => box.get(1), message, what);
+        expectEqual(box.get('good'), 1, `${what}: the other value`);
+      });
     }
+    // A key kind the format does not have still fails the open.
+    await writeFile(backend, 'bad.arca', concat(frameOf('good', 1), rawFrame([2, 0])));
+    await expectRejects(() => appStore(backend).openBox('bad'), 'Unsupported key type. Frame might be corrupted.', 'key kind 2');
+    expectEqual(await backend.exists('bad.lock'), false, 'no lock left after a failed open');
     // A store without codecs cannot read records.
     await writeFile(backend, 'bad.arca', frameOf(0, new LawList('n', 'm')));
-    await expectRejects(
-      () => new BoxStore(backend).openBox('bad'),
-      'Cannot read, unknown typeId: 33. Did you forget to register an adapter?',
-      'unregistered LawList',
-    );
+    await withBox(backend, 'bad', async () => {});
+    const bare = await new BoxStore(backend).openBox('bad');
+    await expectRejects(() => bare.get(0), /^Cannot read, unknown typeId: 33\. Did you forget to register an adapter\?/, 'unregistered LawList');
+    await bare.close();
   },
 
   async 'refuses values of unknown types and keys the format cannot hold'(newBackend) {

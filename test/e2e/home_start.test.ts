@@ -5,6 +5,10 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newAppPage, shot } from './harness.ts';
 import { storeUnreadable } from '../home/unreadable_box.ts';
+import { NodeFileBackend } from '../../src/box/node_backend.ts';
+import { BoxStore } from '../../src/box/store.ts';
+import { Law } from '../../src/type_adapter/law.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import { useApp } from './home_helpers.ts';
 
 const app = useApp();
@@ -126,6 +130,38 @@ describe('a box that cannot be read', () => {
       await expect(error.textContent()).resolves.toContain('lawBox: Cannot read, unknown typeId');
       await shot(page, 'startup-error-unreadable');
       expect(await boxFile(page, 'lawbox.arca')).toEqual(bytes);
+      await context.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('with a damaged frame before intact ones opens without it and says so once', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'damaged-'));
+    try {
+      const store = new BoxStore(await NodeFileBackend.create(dir));
+      registerAdapters(store);
+      const names = ['甲法', '乙法', '丙法'];
+      const laws = names.map((name, i) => new Law(`num${i}`, name, [`${name}　第一条`], new Map([[0, '目次なし']]), new Map(), new Map(), new Map(), new Map()));
+      await (await store.openBox<Law>('lawBox')).addAll(laws);
+      await store.closeAll();
+      const bytes = [...(await readFile(path.join(dir, 'lawbox.arca')))];
+      bytes[20] ^= 0x10; // inside the first law's frame
+      const { context, page } = await newAppPage(app.browser, app.services);
+      await page.getByTestId('home').waitFor();
+      await boxFile(page, 'lawbox.arca', bytes);
+
+      await page.goto(app.services.appUrl);
+      const notice = page.getByTestId('recovered-notice');
+      await notice.getByText('保存データの一部が破損していたため、読めない部分を除いて開きました').waitFor();
+      await expect(page.getByRole('tab').allTextContents()).resolves.toEqual(['乙法', '丙法']);
+      await shot(page, 'startup-recovered-notice');
+      await notice.getByRole('button', { name: '閉じる' }).click();
+      await notice.waitFor({ state: 'detached' });
+
+      await page.reload();
+      await page.getByRole('tab', { name: '乙法' }).waitFor();
+      await expect(page.getByTestId('recovered-notice').count()).resolves.toBe(0);
       await context.close();
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -11,6 +11,8 @@ import type { InAppReview } from '../../src/platform/review.ts';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
+import { errorDialogText } from '../../src/platform/error_message.ts';
+import { S } from '../../src/generated/l10n.ts';
 
 function law(lawNum: string, lines: string[] = [`${lawNum} 第一条`]): Law {
   return new Law(lawNum, '', lines, new Map([[0, '目次なし']]), new Map(), new Map(), new Map(), new Map());
@@ -19,6 +21,7 @@ function law(lawNum: string, lines: string[] = [`${lawNum} 第一条`]): Law {
 /** A backend whose appends fail while `failWrites` is set (a full disk, a revoked permission). */
 class FlakyBackend implements FileBackend {
   failWrites = false;
+  writeError: () => Error = () => new Error('No space left on device');
   constructor(private readonly inner: FileBackend) {}
   get lockRetryMs() {
     return this.inner.lockRetryMs;
@@ -31,7 +34,7 @@ class FlakyBackend implements FileBackend {
     return {
       size: () => handle.size(),
       read: (offset, length) => handle.read(offset, length),
-      write: (offset, bytes) => (this.failWrites ? Promise.reject(new Error('No space left on device')) : handle.write(offset, bytes)),
+      write: (offset, bytes) => (this.failWrites ? Promise.reject(this.writeError()) : handle.write(offset, bytes)),
       truncate: (size) => handle.truncate(size),
       flush: () => handle.flush(),
       close: () => handle.close(),
@@ -75,6 +78,8 @@ class FakeScreens implements Pick<HomeScreens, 'addLaw' | 'settings' | 'errorDia
   chosen: LawList | undefined;
   deletedAll: boolean | undefined;
   errorDialogs = 0;
+  /** The text of each error dialog shown. */
+  errorTexts: string[] = [];
   onSettings: () => Promise<void> = () => Promise.resolve();
   addLaw() {
     return Promise.resolve(this.chosen);
@@ -83,8 +88,9 @@ class FakeScreens implements Pick<HomeScreens, 'addLaw' | 'settings' | 'errorDia
     await this.onSettings();
     return this.deletedAll;
   }
-  errorDialog() {
+  errorDialog(error?: unknown) {
     this.errorDialogs++;
+    this.errorTexts.push(errorDialogText(error, S.current));
     return Promise.resolve();
   }
   sort() {
@@ -298,6 +304,35 @@ describe('adding a law', () => {
     expect(home._isLoading).toBe(false);
     expect(logged).toHaveLength(1);
     expect(persistAsks).toBe(0);
+  });
+});
+
+describe('a full storage', () => {
+  test.each([
+    ['the browser quota', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a full disk', () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })],
+  ])('(%s) is named in the dialog and changes nothing', async (_, error) => {
+    await storeLaws('A', 'B');
+    const home = await makeHome();
+    client.answers.set('x', () => Promise.resolve(law('x')));
+    client.answers.set('num0', () => Promise.resolve(law('num0', ['新しい行'])));
+    backend.writeError = error;
+    backend.failWrites = true;
+    screens.chosen = new LawList('x', 'X法');
+    await home._add();
+    await home._refreshTab(0);
+    expect(screens.errorTexts).toEqual(Array(2).fill('端末の保存容量が足りません。不要な法令を削除してください'));
+    expect(names()).toEqual(['A', 'B']);
+    expect(lawBox.getAt(0).lines).toEqual(['num0 第一条']);
+    expect(home._tabController.length).toBe(2);
+  });
+
+  test('other failures keep the general dialog', async () => {
+    await storeLaws('A');
+    const home = await makeHome();
+    client.answers.set('num0', () => Promise.reject(new Error('502 Bad Gateway')));
+    await home._refreshTab(0);
+    expect(screens.errorTexts).toEqual(['エラーが発生しました']);
   });
 });
 

@@ -1,3 +1,5 @@
+import { S } from '../../generated/l10n';
+import { errorDescription } from '../../platform/error_message';
 import type { LawList } from '../../type_adapter/law_list';
 import { Tips, shuffled } from '../../utils/tips';
 import { CatalogueFilter } from './catalogue_filter';
@@ -27,7 +29,7 @@ export interface AddPageDeps {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorDescription(error, S.current);
 }
 
 /**

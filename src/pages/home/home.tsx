@@ -46,14 +46,15 @@ import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
+import { errorDialogText } from '../../platform/error_message';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
-function ErrorDialog({ close }: { close: () => void }) {
+function ErrorDialog({ error, close }: { error: unknown; close: () => void }) {
   const s = S.of();
   return (
     <>
-      <DialogTitle>{s.errorOccur}</DialogTitle>
+      <DialogTitle>{errorDialogText(error, s)}</DialogTitle>
       <DialogActions>
         <Button onClick={() => close()}>OK</Button>
       </DialogActions>
@@ -69,7 +70,7 @@ const homeScreens: HomeScreens = {
     return navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
   },
   settings: async () => (await import('../settings/settings')).openSettingsPage(),
-  errorDialog: () => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} />).then(() => undefined),
+  errorDialog: (error) => navigation.push<void>('dialog', (close) => <ErrorDialog error={error} close={() => close()} />).then(() => undefined),
   sort: async (laws, scrolls) => (await import('../sort/sort')).openSortPage(laws, scrolls),
   toc: openTocPage,
   dialpad: showDialpad,

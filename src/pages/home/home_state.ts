@@ -42,8 +42,8 @@ export interface HomeScreens {
   addLaw(): Promise<LawList | undefined>;
   /** The settings screen; resolves with true after all data were deleted. */
   settings(): Promise<boolean | undefined>;
-  /** The dialog "エラーが発生しました" with its one button "OK". */
-  errorDialog(): Promise<void>;
+  /** The dialog "エラーが発生しました" (or what `errorDialogText` says of the error) with its one button "OK". */
+  errorDialog(error?: unknown): Promise<void>;
   /** The tab-management page on its own copies of the lists; resolves with its result. */
   sort(laws: readonly Law[], scrolls: readonly Scroll[]): Promise<SortResult | undefined>;
   // The reader's screens. The view always supplies them; a test that does not reach them may leave them out.
@@ -229,7 +229,7 @@ export class _MyHomePageState {
       if (this._scrolls.length < this.lawBox.length) this._scrolls.splice(index, 0, ...removed);
       this._createNewTabController();
       this.setState();
-      void this.deps.screens.errorDialog();
+      void this.deps.screens.errorDialog(error);
     }
   }
 
@@ -254,7 +254,7 @@ export class _MyHomePageState {
         await this._addTextData(entry.lawName, law, -1);
       } catch (error) {
         this.log(error);
-        void this.deps.screens.errorDialog();
+        void this.deps.screens.errorDialog(error);
       }
       if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
       this.setState(() => {
@@ -304,7 +304,7 @@ export class _MyHomePageState {
       await this.refreshRecord(index);
     } catch (error) {
       this.log(error);
-      void this.deps.screens.errorDialog();
+      void this.deps.screens.errorDialog(error);
     }
   }
 
@@ -324,7 +324,7 @@ export class _MyHomePageState {
         await this.refreshRecord(i);
       } catch (error) {
         this.log(error);
-        void this.deps.screens.errorDialog();
+        void this.deps.screens.errorDialog(error);
       }
     }
     this.setState(() => {
@@ -541,7 +541,7 @@ export class _MyHomePageState {
       } catch (error) {
         // the box kept its old content, and the tabs their Scrolls
         this.log(error);
-        void this.deps.screens.errorDialog();
+        void this.deps.screens.errorDialog(error);
       }
       this._isLoading = false;
       this._createNewTabController();
