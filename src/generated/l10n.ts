@@ -334,6 +334,10 @@ export class S {
     return text('shortcut', 'ショートカット');
   }
 
+  get lawUnreadable(): string {
+    return text('lawUnreadable', 'この法令の保存データが壊れていて読めません。「データ更新」で読み込み直してください');
+  }
+
   get storageFull(): string {
     return text('storageFull', '端末の保存容量が足りません。不要な法令を削除してください');
   }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -6,7 +6,10 @@ import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
 import type { Box } from '../../src/box/box.ts';
 import { NodeFileBackend } from '../../src/box/node_backend.ts';
 import { BoxStore } from '../../src/box/store.ts';
-import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens } from '../../src/pages/home/home_state.ts';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawClient } from '../../src/pages/home/home_state.ts';
+import { runConversion } from '../../src/utils/xml/conversion_task.ts';
+import { XML } from '../../src/utils/xml/xml.ts';
+import { lawAnswer, paragraph } from '../xml/law_fixtures.ts';
 import type { InAppReview } from '../../src/platform/review.ts';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
@@ -122,11 +125,11 @@ let logged: string[];
 /** Calls of the request for persistent storage. */
 let persistAsks: number;
 
-async function makeHome(opts: { random?: () => number; review?: InAppReview } = {}): Promise<_MyHomePageState> {
+async function makeHome(opts: { random?: () => number; review?: InAppReview; lawClient?: LawClient } = {}): Promise<_MyHomePageState> {
   return new _MyHomePageState({
     lawBox,
     settingsBox: await store.openBox('settingsBox'),
-    lawClient: client,
+    lawClient: opts.lawClient ?? client,
     screens: onlyThese(screens),
     review: opts.review ?? { isAvailable: () => Promise.resolve(false), requestReview: () => Promise.resolve() },
     openUrl: () => false,
@@ -460,5 +463,41 @@ describe('settings and the review prompt', () => {
   test('an address the platform cannot open fails with its own text', async () => {
     const home = await makeHome();
     await expect(home._launchURL('mailto:x@example.com')).rejects.toThrow('Could not launch mailto:x@example.com');
+  });
+});
+
+describe('laws encoded where they are converted', () => {
+  /** A client that converts as the worker does and hands back the encoded record only. */
+  const encodingClient = (answer: string) => ({
+    fetchLaw: () => Promise.reject(new Error('the encoded path is used')),
+    fetchLawRecord: (lawNum: string, lawName: string) => {
+      const reply = runConversion({ task: 'lawRecord', lawName, bytes: new TextEncoder().encode(answer), contentType: null });
+      if (!reply.ok) throw new Error(reply.message);
+      expect(reply.result.lawNum).toBe(lawNum);
+      return Promise.resolve(reply.result);
+    },
+  });
+  const answer = lawAnswer(paragraph('', '本文'));
+
+  test('adds and refreshes a tab with the same bytes as a record stored whole', async () => {
+    screens.chosen = new LawList('N', '試験法');
+    const home = await makeHome({ lawClient: encodingClient(answer) });
+    await home._add();
+    expect(lawBox.summaries()).toEqual([{ lawNum: 'N', lawName: '試験法' }]);
+    await home._refreshTab(0);
+    await store.closeAll();
+    const encodedFile = await readFile(path.join(dir, 'lawbox.arca'));
+
+    // the same law, converted and stored whole, then refreshed whole
+    await rm(dir, { recursive: true, force: true });
+    store = new BoxStore(await NodeFileBackend.create(dir));
+    registerAdapters(store);
+    lawBox = await store.openBox<Law>('lawBox');
+    const whole = XML.lawData(XML.xmlParse(answer));
+    whole.lawName = '試験法';
+    await lawBox.add(whole);
+    await lawBox.putAt(0, whole);
+    await store.closeAll();
+    expect(await readFile(path.join(dir, 'lawbox.arca'))).toEqual(encodedFile);
   });
 });

@@ -26,6 +26,9 @@ export class MemoryLawBox implements LawBox {
   values() {
     return this.laws.values();
   }
+  summaries() {
+    return this.laws.map(({ lawNum, lawName }) => ({ lawNum, lawName }));
+  }
   add(l: Law) {
     this.laws.push(l);
     return this.changed();

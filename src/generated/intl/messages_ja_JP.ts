@@ -75,6 +75,7 @@ export const messages = {
   settings: '設定',
   shortcut: 'ショートカット',
   storageFull: '端末の保存容量が足りません。不要な法令を削除してください',
+  lawUnreadable: 'この法令の保存データが壊れていて読めません。「データ更新」で読み込み直してください',
   swipe: 'スワイプ',
   swipeDetail: 'タブを左右に移動',
   system: 'システム',

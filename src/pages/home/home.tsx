@@ -38,7 +38,7 @@ import { schemeColor } from '../../platform/theme';
 import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
-import { fetchLaw } from '../../utils/xml/law_service';
+import { fetchLaw, fetchLawRecord } from '../../utils/xml/law_service';
 import { LawView } from '../../reader/law_view';
 import { TabBarView } from '../../reader/tab_bar_view';
 import { showDialpad } from '../dialpad/dialpad';
@@ -46,7 +46,8 @@ import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
-import { errorDialogText } from '../../platform/error_message';
+import { errorDescription, errorDialogText } from '../../platform/error_message';
+import { BoxDamagedError } from '../../box/errors';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
@@ -138,7 +139,7 @@ export function MyHomePage(props: MyHomePageProps) {
       new _MyHomePageState({
         lawBox: props.lawBox ?? boxStore().box<Law>('lawBox'),
         settingsBox: props.settingsBox ?? boxStore().box('settingsBox'),
-        lawClient: props.lawClient ?? { fetchLaw },
+        lawClient: props.lawClient ?? { fetchLaw, fetchLawRecord },
         screens: { ...homeScreens, ...props.screens },
         review: inAppReview,
         openUrl,
@@ -251,7 +252,7 @@ function SearchBottomControls({ state }: StateProps): ReactNode {
 const findScroller = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('.MuiTabs-scroller') ?? null;
 
 function LawTabs({ state }: StateProps) {
-  const laws = state.laws;
+  const laws = state.tabs;
   const dragScroll = useMyCustomScrollBehavior<HTMLElement>();
   const tabsRef = useCallback((root: HTMLDivElement | null) => dragScroll(findScroller(root)), [dragScroll]);
   const index = Math.min(state._tabController.index, laws.length - 1);
@@ -488,16 +489,40 @@ function ReaderArea({ state }: StateProps) {
 
 /** `_tabBarView`: the page of each tab, bound to the tab controller. */
 function TabPages({ state }: StateProps) {
-  const laws = state.laws;
-  const index = Math.min(state._tabController.index, laws.length - 1);
+  const length = state.lawBox.length;
+  const index = Math.min(state._tabController.index, length - 1);
   return (
     <TabBarView
-      length={laws.length}
+      length={length}
       index={index}
       canSwipe={state.canSwipe}
       onSelect={(i) => state.selectTab(i)}
-      renderPage={(i) => <LawPage state={state} law={laws[i]} index={i} />}
+      renderPage={(i) => <TabPage state={state} index={i} />}
     />
+  );
+}
+
+/** A tab's law, decoded when its page is drawn (the box keeps only the last few decoded). */
+function TabPage({ state, index }: StateProps & { readonly index: number }) {
+  let law: Law | undefined;
+  try {
+    law = state.lawBox.getAt(index);
+  } catch (error) {
+    return <UnreadableLaw state={state} index={index} error={error} />;
+  }
+  return <LawPage state={state} law={law} index={index} />;
+}
+
+/** A stored law that no longer reads: what happened, and its refresh, which stores it anew. */
+function UnreadableLaw({ state, index, error }: StateProps & { readonly index: number; readonly error: unknown }) {
+  const s = S.of();
+  return (
+    <Box role="alert" sx={{ flex: 1, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+      <Typography>{error instanceof BoxDamagedError ? s.lawUnreadable : errorDescription(error, s)}</Typography>
+      <Button variant="outlined" onClick={() => void state._refreshTab(index)}>
+        {s.refreshData}
+      </Button>
+    </Box>
   );
 }
 

@@ -1,4 +1,6 @@
-import type { Law } from '../../type_adapter/law';
+import type { EncodedValue } from '../../box/encoded_value';
+import { Law, type LawSummary } from '../../type_adapter/law';
+import type { EncodedLawRecord } from '../../utils/xml/conversion_protocol';
 import type { LawList } from '../../type_adapter/law_list';
 import { S } from '../../generated/l10n';
 import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
@@ -20,11 +22,16 @@ import type { SortResult } from '../sort/sort_state';
 export interface LawBox {
   readonly length: number;
   getAt(index: number): Law | undefined;
+  /** Number and name of every law, in tab order, without decoding their lines. */
+  summaries(): LawSummary[];
   keyAt(index: number): RecordKey | undefined;
   indexOfKey(key: RecordKey): number;
   values(): Iterable<Law>;
   add(law: Law): Promise<unknown>;
   putAt(index: number, law: Law): Promise<unknown>;
+  /** Stores a law encoded elsewhere (see `LawClient.fetchLawRecord`); the frame is the one `add` writes. */
+  addEncoded?(encoded: EncodedValue): Promise<unknown>;
+  putAtEncoded?(index: number, encoded: EncodedValue): Promise<unknown>;
   deleteAt(index: number): Promise<unknown>;
   /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
   replaceAll(laws: Law[]): Promise<unknown>;
@@ -34,6 +41,8 @@ export interface LawBox {
 /** Download and conversion of one law (worker-side parse and convert). */
 export interface LawClient {
   fetchLaw(lawNum: string): Promise<Law>;
+  /** The same law named `lawName` and already encoded, so that this thread neither copies nor encodes its lines. */
+  fetchLawRecord?(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
 }
 
 /** The screens and dialogs the home screen opens; the view supplies them through the navigation layer. */
@@ -172,8 +181,14 @@ export class _MyHomePageState {
 
   // ---- what the view reads --------------------------------------------------
 
+  /** Every law decoded (tab management works on all of them); the tabs read `tabs`. */
   get laws(): Law[] {
     return Array.from(this.lawBox.values());
+  }
+
+  /** Number and name of each tab's law: what the tab strip shows, without decoding any law. */
+  get tabs(): LawSummary[] {
+    return this.lawBox.summaries();
   }
 
   get hasLaws(): boolean {
@@ -250,8 +265,7 @@ export class _MyHomePageState {
       });
       void this._reviewPrompt();
       try {
-        const law = await this.deps.lawClient.fetchLaw(entry.lawNo);
-        await this._addTextData(entry.lawName, law, -1);
+        await this.store(await this.download(entry.lawNo, entry.lawName), -1);
       } catch (error) {
         this.log(error);
         void this.deps.screens.errorDialog(error);
@@ -272,14 +286,31 @@ export class _MyHomePageState {
    */
   async _addTextData(name: string, law: Law, index: number): Promise<void> {
     law.lawName = name;
+    await this.store(law, index);
+  }
+
+  /** A law downloaded and converted: encoded by the client where it can, else the record. */
+  private async download(lawNum: string, name: string): Promise<Law | EncodedValue> {
+    const client = this.deps.lawClient;
+    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return (await client.fetchLawRecord(lawNum, name)).encoded;
+    const law = await client.fetchLaw(lawNum);
+    law.lawName = name;
+    return law;
+  }
+
+  /** Appends (index -1) or replaces a record, given as a law or as its encoding. */
+  private async store(record: Law | EncodedValue, index: number): Promise<void> {
     if (index === -1) {
-      await this.lawBox.add(law);
+      if (record instanceof Law) await this.lawBox.add(record);
+      else await this.lawBox.addEncoded!(record);
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
       this.setState();
+    } else if (record instanceof Law) {
+      await this.lawBox.putAt(index, record);
     } else {
-      await this.lawBox.putAt(index, law);
+      await this.lawBox.putAtEncoded!(index, record);
     }
   }
 
@@ -289,13 +320,14 @@ export class _MyHomePageState {
    * was deleted meanwhile. Throws what the download or the write threw.
    */
   private async refreshRecord(index: number): Promise<void> {
-    const old = this.lawBox.getAt(index);
+    // the number alone: a record that no longer decodes is refreshed too
+    const old = this.lawBox.summaries()[index];
     const key = this.lawBox.keyAt(index);
     if (old === undefined || key === undefined) return;
-    const law = await this.deps.lawClient.fetchLaw(old.lawNum);
+    const record = await this.download(old.lawNum, old.lawName);
     const now = this.lawBox.indexOfKey(key);
     if (now === -1) return;
-    await this._addTextData(old.lawName, law, now);
+    await this.store(record, now);
   }
 
   /** Pull-to-refresh of one tab; the view's spinner lasts until this resolves. */
@@ -315,7 +347,7 @@ export class _MyHomePageState {
       this._isLoading = true;
     });
     for (let i = 0; i < this.lawBox.length; i++) {
-      const law = this.lawBox.getAt(i);
+      const law = this.lawBox.summaries()[i];
       if (law === undefined) continue;
       this.setState(() => {
         this._loadingName = law.lawName;

@@ -1,10 +1,20 @@
+import type { EncodedValue } from '../../box/encoded_value.ts';
 import type { Law } from '../../type_adapter/law.ts';
 import type { LawList } from '../../type_adapter/law_list.ts';
 
 /** The conversions a worker runs, by name, with what each hands back. */
 export interface ConversionResults {
   lawData: Law;
+  /** The law encoded as lawBox stores it: the UI thread neither receives its lines nor encodes them. */
+  lawRecord: EncodedLawRecord;
   lawLists: LawList[];
+}
+
+/** A converted law, named and encoded in the worker; its bytes are transferred, not copied. */
+export interface EncodedLawRecord {
+  readonly lawNum: string;
+  readonly lawName: string;
+  readonly encoded: EncodedValue;
 }
 
 export type ConversionTask = keyof ConversionResults;
@@ -14,6 +24,8 @@ export interface ConversionRequest<T extends ConversionTask = ConversionTask> {
   readonly task: T;
   readonly bytes: Uint8Array<ArrayBuffer>;
   readonly contentType: string | null;
+  /** For `lawRecord`: the name the law is stored under. */
+  readonly lawName?: string;
 }
 
 /** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */

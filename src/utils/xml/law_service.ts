@@ -1,6 +1,6 @@
 import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
-import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
+import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask, EncodedLawRecord } from './conversion_protocol.ts';
 import { convertInWorker } from './conversion_worker.ts';
 import { LAW_LISTS_PATH, lawDataPath, requestAnswer } from './law_api.ts';
 
@@ -11,6 +11,8 @@ export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>
 export interface LawService {
   /** The converted law of `lawNum`, with `lawName` "". */
   fetchLaw(lawNum: string): Promise<Law>;
+  /** The law of `lawNum` named `lawName`, encoded for lawBox in the worker. */
+  fetchLawRecord(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
   /** The whole catalogue, in document order. */
   fetchLawLists(): Promise<LawList[]>;
 }
@@ -29,6 +31,10 @@ export function createLawService(base?: string, convert: Converter = convertInWo
       // The structured clone kept the fields, not the class: rebuild a real record.
       return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets, data.lawId, data.references);
     },
+    async fetchLawRecord(lawNum, lawName) {
+      const answer = await requestAnswer(lawDataPath(lawNum), base);
+      return resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
+    },
     async fetchLawLists() {
       const answer = await requestAnswer(LAW_LISTS_PATH, base);
       return resultOf(await convert({ task: 'lawLists', ...answer })).map((entry) => new LawList(entry.lawNo, entry.lawName));
@@ -39,4 +45,5 @@ export function createLawService(base?: string, convert: Converter = convertInWo
 const defaultService = createLawService();
 
 export const fetchLaw = (lawNum: string): Promise<Law> => defaultService.fetchLaw(lawNum);
+export const fetchLawRecord = (lawNum: string, lawName: string): Promise<EncodedLawRecord> => defaultService.fetchLawRecord(lawNum, lawName);
 export const fetchLawLists = (): Promise<LawList[]> => defaultService.fetchLawLists();
