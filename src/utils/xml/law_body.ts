@@ -1,0 +1,656 @@
+import { bracketGroups } from './bracket.ts';
+import { serializeElement } from './serialize.ts';
+import { attribute, childrenNamed, firstChild, innerText, type XmlElement, type XmlNode } from './tree.ts';
+
+/**
+ * The walk over a law body: a table of small handlers, one per element kind, each
+ * appending display lines and their map entries in document order.
+ *
+ * Lines and entries that earlier versions of the app produced stay exactly as they
+ * were; everything else the body holds is added between them. Two things keep the
+ * earlier lines whole: each kind names the children the earlier walk read (`old`);
+ * any other child is new content, which never continues a line written before it.
+ */
+
+/** Where an element is read. */
+interface Place {
+  /** Indent level of the line that owns what is being read; items and lists go one step below. */
+  readonly level: number;
+  /** Inside content the earlier walk did not read. */
+  readonly fresh: boolean;
+  /** Inside quoted provisions (the new text of an amendment): no contents or article-index entries. */
+  readonly quoted: boolean;
+}
+
+type Rule = 'first' | 'all';
+type OldRules = Readonly<Record<string, Rule>>;
+
+interface Kind {
+  /** Children the handler reads itself (titles, numbers, labels). */
+  readonly own?: readonly string[];
+  /** Children the earlier walk read: the first of that name, or all. */
+  readonly old?: OldRules | ((element: XmlElement) => OldRules);
+  /** Children visited before the others, name by name; the rest follow in document order. */
+  readonly order?: readonly string[];
+  /** Reads the element; `position` counts earlier siblings of the same name. */
+  readonly read: (walk: LawWalk, element: XmlElement, place: Place, position: number) => void;
+}
+
+/** Elements that carry no text of the law: the law's own table of contents (rebuilt by the app) and ruby readings. */
+export const NOT_READ: ReadonlySet<string> = new Set(['TOC', 'Rt']);
+
+/** Elements that stay inside the text of the line their parent gives. */
+const INLINE: ReadonlySet<string> = new Set(['Ruby', 'Rt', 'Line', 'Sup', 'Sub', 'QuoteStruct', 'ArithFormula']);
+
+const IDEOGRAPHIC_SPACE = '　';
+const FIGURE = '［図］';
+const REMARKS = '備考';
+
+/** Text below an element without ruby readings; the line breaks and indentation of the source go. */
+function plainText(element: XmlElement): string {
+  const parts: string[] = [];
+  const collect = (node: XmlElement): void => {
+    for (const child of node.children) {
+      if (typeof child === 'string') parts.push(child);
+      else if (child.name !== 'Rt') collect(child);
+    }
+  };
+  collect(element);
+  return parts.join('').replace(/[ \t\r]*\n[ \t\r]*/g, '');
+}
+
+function isTextOnly(element: XmlElement): boolean {
+  return element.children.every((child) => typeof child === 'string' || INLINE.has(child.name));
+}
+
+/** The paragraph number that gets its own line: the number, or ①… for old-style paragraphs. */
+function paragraphLabel(paragraph: XmlElement, position: number): string | undefined {
+  const num = innerText(firstChild(paragraph, 'ParagraphNum'));
+  if (num !== '') return num;
+  if (attribute(paragraph, 'OldNum') !== undefined && attribute(paragraph, 'Num') === String(position + 1)) {
+    return String.fromCodePoint(0x2460 + position);
+  }
+  return undefined;
+}
+
+/** The caption of a first paragraph that continues the heading line before it; it is placed above that line. */
+function leadCaption(paragraphs: XmlElement[]): XmlElement | undefined {
+  const first = paragraphs[0];
+  if (first === undefined || paragraphLabel(first, 0) !== undefined) return undefined;
+  return firstChild(first, 'ParagraphCaption');
+}
+
+/** The first of these kinds that a provision holds is the one the earlier walk read. */
+const PROVISION_PREFERENCE = ['Part', 'Chapter', 'Article', 'Paragraph'] as const;
+
+function provisionRules(provision: XmlElement): OldRules {
+  for (const name of PROVISION_PREFERENCE) {
+    if (firstChild(provision, name) !== undefined) return { [name]: 'all' };
+  }
+  return {};
+}
+
+const GROUPS: ReadonlyArray<[name: string, title: string, indent: number, below?: string]> = [
+  ['Part', 'PartTitle', 0, 'Chapter'],
+  ['Chapter', 'ChapterTitle', 1, 'Section'],
+  ['Section', 'SectionTitle', 2, 'Subsection'],
+  ['Subsection', 'SubsectionTitle', 3, 'Division'],
+  ['Division', 'DivisionTitle', 4],
+];
+
+/** Item and Subitem1 … Subitem10; the earlier walk went down to Subitem3. */
+const ITEM_LEVELS = ['Item', ...Array.from({ length: 10 }, (_, i) => `Subitem${i + 1}`)];
+const OLD_ITEM_DEPTH = 3;
+
+/** Appendix kinds: the title child; AppdxStyle is the one the earlier walk read. */
+const APPENDICES: ReadonlyArray<[name: string, title: string]> = [
+  ['AppdxTable', 'AppdxTableTitle'],
+  ['AppdxNote', 'AppdxNoteTitle'],
+  ['AppdxStyle', 'AppdxStyleTitle'],
+  ['AppdxFormat', 'AppdxFormatTitle'],
+  ['AppdxFig', 'AppdxFigTitle'],
+  ['Appdx', 'ArithFormulaNum'],
+  ['SupplProvisionAppdxTable', 'SupplProvisionAppdxTableTitle'],
+  ['SupplProvisionAppdxStyle', 'SupplProvisionAppdxStyleTitle'],
+  ['SupplProvisionAppdx', 'ArithFormulaNum'],
+];
+
+/** Blocks with a title line above their content (the content is read by its own kinds). */
+const TITLED_BLOCKS: ReadonlyArray<[name: string, title: string, old?: OldRules]> = [
+  ['StyleStruct', 'StyleStructTitle', { Style: 'first' }],
+  ['NoteStruct', 'NoteStructTitle'],
+  ['FormatStruct', 'FormatStructTitle'],
+];
+
+const SENTENCE_CONTAINERS = [
+  'ParagraphSentence',
+  ...ITEM_LEVELS.map((name) => `${name}Sentence`),
+  'ClassSentence',
+];
+
+/** Lists: the sentence child of each level (the level below is read by its own kind). */
+const LISTS: ReadonlyArray<[name: string, sentence: string]> = [
+  ['List', 'ListSentence'],
+  ['Sublist1', 'Sublist1Sentence'],
+  ['Sublist2', 'Sublist2Sentence'],
+  ['Sublist3', 'Sublist3Sentence'],
+];
+
+const KINDS = new Map<string, Kind>();
+
+KINDS.set('LawBody', {
+  own: ['LawTitle'],
+  old: { EnactStatement: 'all', Preamble: 'first', MainProvision: 'first', SupplProvision: 'all', AppdxStyle: 'all' },
+  order: ['EnactStatement', 'Preamble', 'MainProvision', 'SupplProvision'],
+  read(walk, body, place) {
+    const title = innerText(firstChild(body, 'LawTitle'));
+    walk.append(title);
+    walk.bold(title);
+    walk.indent(1);
+    walk.append('');
+    walk.readChildren(body, place, this);
+  },
+});
+
+KINDS.set('EnactStatement', {
+  read(walk, statement) {
+    walk.append(innerText(statement));
+    walk.indent(1);
+  },
+});
+
+KINDS.set('Preamble', { old: { Paragraph: 'all' }, read: (walk, preamble, place) => walk.readChildren(preamble, place, KINDS.get('Preamble')!) });
+
+KINDS.set('MainProvision', {
+  old: provisionRules,
+  read: (walk, provision, place) => walk.readChildren(provision, place, KINDS.get('MainProvision')!),
+});
+
+KINDS.set('SupplProvision', {
+  own: ['SupplProvisionLabel'],
+  old: provisionRules,
+  read(walk, provision, place) {
+    walk.append('');
+    const lead = firstChild(provision, 'Paragraph') !== undefined && provisionRules(provision).Paragraph !== undefined
+      ? leadCaption(childrenNamed(provision, 'Paragraph'))
+      : undefined;
+    if (lead !== undefined) walk.caption(lead);
+    walk.append(innerText(firstChild(provision, 'SupplProvisionLabel')));
+    const amendLawNum = attribute(provision, 'AmendLawNum');
+    if (amendLawNum !== undefined) walk.extend(`　（${amendLawNum}）`);
+    if (attribute(provision, 'Extract') !== undefined) walk.extend('　抄');
+    walk.bold(walk.currentLine);
+    if (!place.quoted) walk.heading(walk.currentLine);
+    walk.readChildren(provision, place, this);
+  },
+});
+
+for (const [name, title, indent, below] of GROUPS) {
+  const kind: Kind = {
+    own: [title],
+    old: below === undefined ? { Article: 'all' } : { Article: 'all', [below]: 'all' },
+    order: ['Article'],
+    read(walk, group, place) {
+      const text = walk.ruby(firstChild(group, title));
+      walk.append('');
+      walk.append(text);
+      if (!place.quoted) walk.heading(text);
+      walk.bold(text);
+      walk.indent(indent);
+      walk.readChildren(group, place, kind);
+    },
+  };
+  KINDS.set(name, kind);
+}
+
+KINDS.set('Article', {
+  own: ['ArticleCaption', 'ArticleTitle'],
+  old: { Paragraph: 'all' },
+  read(walk, article, place) {
+    const num = attribute(article, 'Num') ?? '';
+    const caption = firstChild(article, 'ArticleCaption');
+    const lead = leadCaption(childrenNamed(article, 'Paragraph'));
+    const title = innerText(firstChild(article, 'ArticleTitle'));
+    walk.append('');
+    if (caption !== undefined) {
+      const text = walk.ruby(caption);
+      walk.append(text);
+      walk.bold(text);
+      walk.indent(1);
+      if (!place.quoted) walk.indexArticle(num);
+    }
+    if (lead !== undefined) {
+      walk.caption(lead);
+      if (caption === undefined && !place.quoted) walk.indexArticle(num);
+    }
+    walk.append(title);
+    walk.bold(title + IDEOGRAPHIC_SPACE);
+    if (caption === undefined && lead === undefined && !place.quoted) walk.indexArticle(num);
+    walk.readChildren(article, place, this);
+  },
+});
+
+KINDS.set('Paragraph', {
+  own: ['ParagraphCaption', 'ParagraphNum'],
+  old: { ParagraphSentence: 'first', TableStruct: 'first', Item: 'all' },
+  read(walk, paragraph, place, position) {
+    const label = paragraphLabel(paragraph, position);
+    const found = firstChild(paragraph, 'ParagraphCaption');
+    const caption = found !== undefined && !walk.isPlaced(found) ? found : undefined;
+    if (label !== undefined) {
+      // The pad's paragraph jump lands on the caption line when there is one.
+      if (caption !== undefined) {
+        walk.caption(caption);
+        if (!place.quoted) walk.attachToArticle();
+      }
+      walk.append(label);
+      walk.bold(label + IDEOGRAPHIC_SPACE);
+      if (caption === undefined && !place.quoted) walk.attachToArticle();
+    } else if (position > 0 || !walk.canContinue) {
+      if (caption !== undefined) walk.caption(caption);
+      walk.append('');
+    } else if (caption !== undefined) {
+      // The sentences continue a line written before: the caption follows that line.
+      walk.caption(caption, true);
+    }
+    walk.readChildren(paragraph, place, this);
+  },
+});
+
+ITEM_LEVELS.forEach((name, depth) => {
+  const below = ITEM_LEVELS[depth + 1];
+  const sentence = `${name}Sentence`;
+  const old: Record<string, Rule> = { [sentence]: 'first', TableStruct: 'first' };
+  if (below !== undefined && depth < OLD_ITEM_DEPTH) old[below] = 'all';
+  const kind: Kind = {
+    own: [`${name}Title`],
+    old,
+    read(walk, item, place) {
+      const text = walk.ruby(firstChild(item, `${name}Title`));
+      const level = place.level + 1;
+      walk.append(text);
+      walk.bold(text + IDEOGRAPHIC_SPACE);
+      walk.indent(level);
+      walk.readChildren(item, { ...place, level }, kind);
+    },
+  };
+  KINDS.set(name, kind);
+});
+
+KINDS.set('Class', {
+  own: ['ClassTitle'],
+  read(walk, element, place) {
+    const text = walk.ruby(firstChild(element, 'ClassTitle'));
+    const level = place.level + 1;
+    walk.append(text);
+    walk.bold(text + IDEOGRAPHIC_SPACE);
+    walk.indent(level);
+    walk.readChildren(element, { ...place, level }, KINDS.get('Class')!);
+  },
+});
+
+/** A sentence container joins its sentences onto the line of its owner. */
+for (const name of SENTENCE_CONTAINERS) {
+  KINDS.set(name, { read: (walk, container, place) => walk.sentences(container, place) });
+}
+
+/** A sentence container that stands alone: its own line, one step below its owner. */
+const sentenceLine = (walk: LawWalk, container: XmlElement, place: Place): void => {
+  walk.append('');
+  walk.indent(place.level + 1);
+  walk.sentences(container, place, true);
+};
+KINDS.set('AmendProvisionSentence', { read: sentenceLine });
+
+for (const [name, sentence] of LISTS) {
+  const kind: Kind = {
+    own: [sentence],
+    read(walk, list, place) {
+      const own = firstChild(list, sentence);
+      if (own !== undefined) sentenceLine(walk, own, place);
+      walk.readChildren(list, { ...place, level: place.level + 1 }, kind);
+    },
+  };
+  KINDS.set(name, kind);
+}
+
+KINDS.set('Sentence', {
+  read(walk, sentence, place) {
+    walk.append(walk.ruby(sentence));
+    walk.indent(place.level);
+    walk.bracket();
+  },
+});
+KINDS.set('Column', {
+  read(walk, column, place) {
+    walk.append('');
+    walk.indent(place.level);
+    walk.sentences(column, place, true, true);
+  },
+});
+
+KINDS.set('TableStruct', {
+  own: ['TableStructTitle'],
+  old: { Table: 'first' },
+  read(walk, struct, place) {
+    const title = firstChild(struct, 'TableStructTitle');
+    if (title !== undefined) {
+      walk.append(walk.ruby(title));
+      walk.indent(place.level);
+    }
+    walk.readChildren(struct, place, KINDS.get('TableStruct')!);
+  },
+});
+
+KINDS.set('Table', { read: (walk, table) => walk.table(table) });
+
+KINDS.set('Remarks', {
+  own: ['RemarksLabel', 'Sentence', 'Column'],
+  read(walk, remarks, place) {
+    const label = walk.ruby(firstChild(remarks, 'RemarksLabel')) || REMARKS;
+    walk.append(label);
+    walk.bold(label);
+    walk.indent(place.level);
+    walk.sentences(remarks, place, false, false, true);
+    walk.readChildren(remarks, place, KINDS.get('Remarks')!);
+  },
+});
+
+KINDS.set('FigStruct', {
+  own: ['FigStructTitle', 'Fig'],
+  read(walk, struct, place) {
+    const title = firstChild(struct, 'FigStructTitle');
+    walk.figure(title === undefined ? '' : walk.ruby(title), place);
+    walk.readChildren(struct, place, KINDS.get('FigStruct')!);
+  },
+});
+
+KINDS.set('Fig', {
+  read(walk, fig, place) {
+    // Appendix styles showed the source of their first figure; that line stays.
+    const src = attribute(fig, 'src');
+    if (!place.fresh && src !== undefined) walk.append(src);
+    else walk.figure('', place);
+  },
+});
+
+for (const [name, title] of APPENDICES) {
+  const isOld = name === 'AppdxStyle';
+  const kind: Kind = {
+    own: [title, 'RelatedArticleNum'],
+    old: isOld ? { StyleStruct: 'first' } : undefined,
+    read(walk, appendix, place) {
+      const related = firstChild(appendix, 'RelatedArticleNum');
+      const titleElement = firstChild(appendix, title);
+      const text = isOld
+        ? innerText(titleElement) + innerText(related)
+        : (titleElement === undefined ? '' : walk.ruby(titleElement)) + (related === undefined ? '' : walk.ruby(related));
+      walk.append('');
+      if (isOld || text !== '') {
+        walk.append(text);
+        walk.bold(text);
+        if (!place.quoted) walk.heading(text);
+      }
+      walk.readChildren(appendix, { ...place, level: 0 }, kind);
+    },
+  };
+  KINDS.set(name, kind);
+}
+
+for (const [name, title, old] of TITLED_BLOCKS) {
+  const kind: Kind = {
+    own: [title],
+    old,
+    read(walk, block, place) {
+      const titleElement = firstChild(block, title);
+      if (titleElement !== undefined) {
+        walk.append(walk.ruby(titleElement));
+        walk.indent(place.level);
+      }
+      walk.readChildren(block, place, kind);
+    },
+  };
+  KINDS.set(name, kind);
+}
+
+KINDS.set('Style', { old: { Fig: 'first' }, read: (walk, style, place) => walk.readChildren(style, place, KINDS.get('Style')!) });
+
+/** The new text of an amendment: read like a law, but its headings and articles are not this law's. */
+KINDS.set('NewProvision', {
+  read: (walk, provision, place) => walk.readChildren(provision, { ...place, quoted: true }, OTHER),
+});
+
+/** Any other element: one line of its text, or, when it holds blocks, its children one by one. */
+const OTHER: Kind = {
+  read(walk, element, place) {
+    if (!isTextOnly(element)) {
+      walk.readChildren(element, place, OTHER);
+      return;
+    }
+    const text = plainText(element);
+    if (text.trim() === '') return;
+    walk.append(text);
+    walk.indent(place.level);
+    walk.bracket();
+  },
+};
+
+/** The conversion state of one law: lines and the maps of `Law`, built by the handlers above. */
+export class LawWalk {
+  readonly lines: string[] = [];
+  readonly contents = new Map<number, string>();
+  readonly articleIndex = new Map<string, number[]>();
+  readonly boldPrefixes = new Map<number, string>();
+  readonly indents = new Map<number, number>();
+  readonly brackets = new Map<number, string[]>();
+  /** The key inserted last into articleIndex (replacing the "" entry does not move it). */
+  private lastArticleKey: string | undefined;
+  /** The line that sentences continue; -1 inside new content until it writes a line of its own. */
+  private target = -1;
+  /** Paragraph captions already written above the heading line their paragraph continues. */
+  private readonly placed = new Set<XmlElement>();
+
+  /** Index of the current (last) line. */
+  get current(): number {
+    return this.lines.length - 1;
+  }
+
+  get currentLine(): string {
+    return this.lines[this.current];
+  }
+
+  get canContinue(): boolean {
+    return this.target !== -1;
+  }
+
+  /** Reads a law body; the lines of the law number come before it. */
+  body(body: XmlElement): void {
+    KINDS.get('LawBody')!.read(this, body, { level: 0, fresh: false, quoted: false }, 0);
+  }
+
+  append(line: string): void {
+    this.lines.push(line);
+    this.target = this.current;
+  }
+
+  extend(text: string): void {
+    this.lines[this.current] += text;
+  }
+
+  bold(prefix: string): void {
+    this.boldPrefixes.set(this.current, prefix);
+  }
+
+  indent(level: number): void {
+    if (level > 0) this.indents.set(this.current, level);
+  }
+
+  heading(text: string): void {
+    this.contents.set(this.current, text);
+  }
+
+  /** A caption line, bold and indented like an article caption; `aside` keeps the line that sentences continue. */
+  caption(caption: XmlElement, aside = false): void {
+    const target = this.target;
+    const text = this.ruby(caption);
+    this.append(text);
+    this.bold(text);
+    this.indent(1);
+    this.placed.add(caption);
+    if (aside) this.target = target;
+  }
+
+  isPlaced(caption: XmlElement): boolean {
+    return this.placed.has(caption);
+  }
+
+  /** A dimmed line that stands for a figure, with its title. */
+  figure(title: string, place: Place): void {
+    const line = title === '' ? FIGURE : FIGURE + IDEOGRAPHIC_SPACE + title;
+    this.append(line);
+    this.indent(place.level);
+    this.brackets.set(this.current, [line]);
+  }
+
+  /** The first article with a `Num` owns its key; a later one replaces the list under "". */
+  indexArticle(num: string): void {
+    const key = this.articleIndex.has(num) ? '' : num;
+    if (!this.articleIndex.has(key)) this.lastArticleKey = key;
+    this.articleIndex.set(key, [this.current]);
+  }
+
+  /** A paragraph's line joins the list of the key inserted last. */
+  attachToArticle(): void {
+    if (this.lastArticleKey !== undefined) this.articleIndex.get(this.lastArticleKey)!.push(this.current);
+  }
+
+  /**
+   * Reads the children of `element` by their kinds: first the names of `kind.order`,
+   * then the rest in document order. A child the earlier walk did not read is new
+   * content: it starts with no line to continue, and the line that sentences
+   * continue afterwards is the one from before it.
+   */
+  readChildren(element: XmlElement, place: Place, kind: Kind): void {
+    const rules = typeof kind.old === 'function' ? kind.old(element) : kind.old;
+    const counts = new Map<string, number>();
+    const visit = (child: XmlNode): void => {
+      if (typeof child === 'string') {
+        if (child.trim() !== '') this.looseText(child, place);
+        return;
+      }
+      const name = child.name;
+      if (NOT_READ.has(name) || kind.own?.includes(name) === true) return;
+      const position = counts.get(name) ?? 0;
+      counts.set(name, position + 1);
+      const rule = rules?.[name];
+      const handler = KINDS.get(name) ?? OTHER;
+      if (place.fresh || rule === 'all' || (rule === 'first' && position === 0)) {
+        handler.read(this, child, place, position);
+        return;
+      }
+      const target = this.target;
+      this.target = -1;
+      handler.read(this, child, { ...place, fresh: true }, position);
+      this.target = target;
+    };
+    const order = kind.order;
+    if (order === undefined) {
+      for (const child of element.children) visit(child);
+      return;
+    }
+    for (const name of order) {
+      for (const child of element.children) if (typeof child !== 'string' && child.name === name) visit(child);
+    }
+    for (const child of element.children) if (typeof child === 'string' || !order.includes(child.name)) visit(child);
+  }
+
+  private looseText(text: string, place: Place): void {
+    const target = this.target;
+    this.append(text.replace(/[ \t\r]*\n[ \t\r]*/g, ''));
+    this.indent(place.level);
+    this.bracket();
+    this.target = target;
+  }
+
+  /**
+   * Joins the sentences of a container onto the line that sentences continue (a
+   * new line when there is none); each column opens with "　". `ownLine`: the line
+   * was just made for them, so the first "　" is left out. Other children of the
+   * container are read after.
+   */
+  sentences(container: XmlElement, place: Place, ownLine = false, inColumn = false, keepOthers = false): void {
+    if (this.target === -1) this.append('');
+    const line = this.target;
+    const columns = inColumn ? [] : childrenNamed(container, 'Column');
+    const holders = columns.length > 0 ? columns : [container];
+    let text = '';
+    for (const holder of holders) {
+      let first = true;
+      for (const child of holder.children) {
+        if (typeof child === 'string' || child.name !== 'Sentence') continue;
+        text += first ? IDEOGRAPHIC_SPACE + this.ruby(child) : this.ruby(child);
+        first = false;
+      }
+    }
+    this.lines[line] += ownLine && text.startsWith(IDEOGRAPHIC_SPACE) ? text.slice(1) : text;
+    const groups = bracketGroups(this.lines[line]);
+    if (groups !== undefined) this.brackets.set(line, groups);
+    if (keepOthers) return;
+    const others = container.children.some(
+      (child) => typeof child !== 'string' ? child.name !== 'Sentence' && child.name !== 'Column' : child.trim() !== '',
+    );
+    if (others) this.readChildren(container, place, columns.length > 0 ? SENTENCE_REST_COLUMNS : SENTENCE_REST);
+  }
+
+  /**
+   * Inner text of an element without its reading aids: when it has `Ruby`
+   * children, the text of their `Rt` children is left out where it stands and
+   * line feeds and ASCII spaces are removed.
+   */
+  ruby(element: XmlElement | undefined): string {
+    if (element === undefined) return '';
+    let hasRuby = false;
+    for (const child of element.children) {
+      if (typeof child === 'string' || child.name !== 'Ruby') continue;
+      hasRuby = true;
+      if (firstChild(child, 'Rt') === undefined) {
+        throw new Error(`ルビ（Ruby）に読み（Rt）がありません：「${innerText(child)}」`);
+      }
+    }
+    if (!hasRuby) return innerText(element);
+    const parts: string[] = [];
+    for (const child of element.children) {
+      if (typeof child === 'string') parts.push(child);
+      else if (child.name !== 'Ruby') parts.push(innerText(child));
+      else for (const base of child.children) {
+        if (typeof base === 'string') parts.push(base);
+        else if (base.name !== 'Rt') parts.push(innerText(base));
+      }
+    }
+    return parts.join('').replace(/[\n ]/g, '');
+  }
+
+  /** Appends a table as one markup line that the law view draws as a table. */
+  table(table: XmlElement): void {
+    const markup = serializeElement(table)
+      .replaceAll('TableRow', 'tr')
+      .replaceAll('TableColumn', 'td')
+      .replaceAll('rowSpan', 'rowspan')
+      .replaceAll('colSpan', 'colspan')
+      .replaceAll('Table', 'table')
+      .replaceAll('Sentence', 'p');
+    this.append(markup);
+    this.bracket();
+  }
+
+  /** Records the parenthesised passages of the current line when its parentheses balance. */
+  bracket(): void {
+    const groups = bracketGroups(this.currentLine);
+    if (groups !== undefined) this.brackets.set(this.current, groups);
+  }
+}
+
+/** What a sentence container holds besides its sentences (tables, figures): new content. */
+const SENTENCE_REST: Kind = { own: ['Sentence', 'Column'], read: () => undefined };
+/** With columns, sentences placed directly in the container were not read before: now they are. */
+const SENTENCE_REST_COLUMNS: Kind = { own: ['Column'], read: () => undefined };
