@@ -23,6 +23,28 @@ interface Place {
 }
 
 type Rule = 'first' | 'all';
+
+const PLACES = new Map<number, Place>();
+
+/** One shared object per kind of place. */
+function placeAt(level: number, fresh: boolean, quoted: boolean): Place {
+  const key = level * 4 + (fresh ? 2 : 0) + (quoted ? 1 : 0);
+  let place = PLACES.get(key);
+  if (place === undefined) {
+    place = { level, fresh, quoted };
+    PLACES.set(key, place);
+  }
+  return place;
+}
+
+/** The state of one pass over the children of an element. */
+interface ChildWalk {
+  readonly place: Place;
+  readonly kind: Kind;
+  readonly rules: OldRules | undefined;
+  paragraphs: number;
+  seen: string[] | undefined;
+}
 type OldRules = Readonly<Record<string, Rule>>;
 
 interface Kind {
@@ -34,6 +56,8 @@ interface Kind {
   readonly order?: readonly string[];
   /** Reads the element; `position` counts earlier siblings of the same name. */
   readonly read: (walk: LawWalk, element: XmlElement, place: Place, position: number) => void;
+  /** Filled as children are met: how each child name is read. */
+  dispatch?: Map<string, Dispatch | undefined>;
 }
 
 /** Elements that carry no text of the law: the law's own table of contents (rebuilt by the app) and ruby readings. */
@@ -57,6 +81,15 @@ function plainText(element: XmlElement): string {
   };
   collect(element);
   return parts.join('').replace(/[ \t\r]*\n[ \t\r]*/g, '');
+}
+
+/** True for text of white space only (the indentation between elements). */
+function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 9 && c !== 13) return false;
+  }
+  return true;
 }
 
 function isTextOnly(element: XmlElement): boolean {
@@ -271,7 +304,7 @@ ITEM_LEVELS.forEach((name, depth) => {
       walk.append(text);
       walk.bold(text + IDEOGRAPHIC_SPACE);
       walk.indent(level);
-      walk.readChildren(item, { ...place, level }, kind);
+      walk.readChildren(item, placeAt(level, place.fresh, place.quoted), kind);
     },
   };
   KINDS.set(name, kind);
@@ -285,7 +318,7 @@ KINDS.set('Class', {
     walk.append(text);
     walk.bold(text + IDEOGRAPHIC_SPACE);
     walk.indent(level);
-    walk.readChildren(element, { ...place, level }, KINDS.get('Class')!);
+    walk.readChildren(element, placeAt(level, place.fresh, place.quoted), KINDS.get('Class')!);
   },
 });
 
@@ -308,7 +341,7 @@ for (const [name, sentence] of LISTS) {
     read(walk, list, place) {
       const own = firstChild(list, sentence);
       if (own !== undefined) sentenceLine(walk, own, place);
-      walk.readChildren(list, { ...place, level: place.level + 1 }, kind);
+      walk.readChildren(list, placeAt(place.level + 1, place.fresh, place.quoted), kind);
     },
   };
   KINDS.set(name, kind);
@@ -391,7 +424,7 @@ for (const [name, title] of APPENDICES) {
         walk.bold(text);
         if (!place.quoted) walk.heading(text);
       }
-      walk.readChildren(appendix, { ...place, level: 0 }, kind);
+      walk.readChildren(appendix, placeAt(0, place.fresh, place.quoted), kind);
     },
   };
   KINDS.set(name, kind);
@@ -417,7 +450,7 @@ KINDS.set('Style', { old: { Fig: 'first' }, read: (walk, style, place) => walk.r
 
 /** The new text of an amendment: read like a law, but its headings and articles are not this law's. */
 KINDS.set('NewProvision', {
-  read: (walk, provision, place) => walk.readChildren(provision, { ...place, quoted: true }, OTHER),
+  read: (walk, provision, place) => walk.readChildren(provision, placeAt(place.level, place.fresh, true), OTHER),
 });
 
 /** Any other element: one line of its text, or, when it holds blocks, its children one by one. */
@@ -428,12 +461,29 @@ const OTHER: Kind = {
       return;
     }
     const text = plainText(element);
-    if (text.trim() === '') return;
+    if (isBlank(text)) return;
     walk.append(text);
     walk.indent(place.level);
     walk.bracket();
   },
 };
+
+interface Dispatch {
+  readonly handler: Kind;
+  readonly rule: Rule | undefined;
+}
+
+
+/** How a child named `name` of an element of `kind` is read; undefined when it is not (its parent reads it, or it carries no text). */
+function dispatchOf(kind: Kind, name: string): Dispatch | undefined {
+  const table = (kind.dispatch ??= new Map());
+  const known = table.get(name);
+  if (known !== undefined || table.has(name)) return known;
+  const rules = typeof kind.old === 'function' ? undefined : kind.old;
+  const entry = NOT_READ.has(name) || kind.own?.includes(name) === true ? undefined : { handler: KINDS.get(name) ?? OTHER, rule: rules?.[name] };
+  table.set(name, entry);
+  return entry;
+}
 
 /** The conversion state of one law: lines and the maps of `Law`, built by the handlers above. */
 export class LawWalk {
@@ -465,7 +515,7 @@ export class LawWalk {
 
   /** Reads a law body; the lines of the law number come before it. */
   body(body: XmlElement): void {
-    KINDS.get('LawBody')!.read(this, body, { level: 0, fresh: false, quoted: false }, 0);
+    KINDS.get('LawBody')!.read(this, body, placeAt(0, false, false), 0);
   }
 
   append(line: string): void {
@@ -532,36 +582,45 @@ export class LawWalk {
    */
   readChildren(element: XmlElement, place: Place, kind: Kind): void {
     const rules = typeof kind.old === 'function' ? kind.old(element) : kind.old;
-    const counts = new Map<string, number>();
-    const visit = (child: XmlNode): void => {
-      if (typeof child === 'string') {
-        if (child.trim() !== '') this.looseText(child, place);
-        return;
-      }
-      const name = child.name;
-      if (NOT_READ.has(name) || kind.own?.includes(name) === true) return;
-      const position = counts.get(name) ?? 0;
-      counts.set(name, position + 1);
-      const rule = rules?.[name];
-      const handler = KINDS.get(name) ?? OTHER;
-      if (place.fresh || rule === 'all' || (rule === 'first' && position === 0)) {
-        handler.read(this, child, place, position);
-        return;
-      }
-      const target = this.target;
-      this.target = -1;
-      handler.read(this, child, { ...place, fresh: true }, position);
-      this.target = target;
-    };
+    const walk: ChildWalk = { place, kind, rules, paragraphs: 0, seen: undefined };
     const order = kind.order;
     if (order === undefined) {
-      for (const child of element.children) visit(child);
+      for (const child of element.children) this.visit(child, walk);
       return;
     }
     for (const name of order) {
-      for (const child of element.children) if (typeof child !== 'string' && child.name === name) visit(child);
+      for (const child of element.children) if (typeof child !== 'string' && child.name === name) this.visit(child, walk);
     }
-    for (const child of element.children) if (typeof child === 'string' || !order.includes(child.name)) visit(child);
+    for (const child of element.children) if (typeof child === 'string' || !order.includes(child.name)) this.visit(child, walk);
+  }
+
+  private visit(child: XmlNode, walk: ChildWalk): void {
+    const place = walk.place;
+    if (typeof child === 'string') {
+      if (!isBlank(child)) this.looseText(child, place);
+      return;
+    }
+    const name = child.name;
+    const entry = dispatchOf(walk.kind, name);
+    if (entry === undefined) return;
+    const rule = walk.rules === walk.kind.old ? entry.rule : walk.rules?.[name];
+    // Only paragraphs need their position; "first" rules need to know whether one came before.
+    const position = name === 'Paragraph' ? walk.paragraphs++ : 0;
+    let isOld = place.fresh || rule === 'all';
+    if (rule === 'first') {
+      walk.seen ??= [];
+      isOld = !walk.seen.includes(name);
+      if (isOld) walk.seen.push(name);
+    }
+    const handler = entry.handler;
+    if (isOld) {
+      handler.read(this, child, place, position);
+      return;
+    }
+    const target = this.target;
+    this.target = -1;
+    handler.read(this, child, placeAt(place.level, true, place.quoted), position);
+    this.target = target;
   }
 
   private looseText(text: string, place: Place): void {
@@ -581,25 +640,38 @@ export class LawWalk {
   sentences(container: XmlElement, place: Place, ownLine = false, inColumn = false, keepOthers = false): void {
     if (this.target === -1) this.append('');
     const line = this.target;
-    const columns = inColumn ? [] : childrenNamed(container, 'Column');
-    const holders = columns.length > 0 ? columns : [container];
-    let text = '';
-    for (const holder of holders) {
-      let first = true;
-      for (const child of holder.children) {
-        if (typeof child === 'string' || child.name !== 'Sentence') continue;
-        text += first ? IDEOGRAPHIC_SPACE + this.ruby(child) : this.ruby(child);
+    let direct = '';
+    let hasColumns = false;
+    let hasOthers = false;
+    let first = true;
+    for (const child of container.children) {
+      if (typeof child === 'string') {
+        if (!hasOthers && !isBlank(child)) hasOthers = true;
+      } else if (child.name === 'Sentence') {
+        direct += first ? IDEOGRAPHIC_SPACE + this.ruby(child) : this.ruby(child);
         first = false;
+      } else if (child.name === 'Column' && !inColumn) hasColumns = true;
+      else hasOthers = true;
+    }
+    let text = direct;
+    if (hasColumns) {
+      // Sentences placed directly beside columns are read as new content below.
+      text = '';
+      for (const column of container.children) {
+        if (typeof column === 'string' || column.name !== 'Column') continue;
+        let firstInColumn = true;
+        for (const child of column.children) {
+          if (typeof child === 'string' || child.name !== 'Sentence') continue;
+          text += firstInColumn ? IDEOGRAPHIC_SPACE + this.ruby(child) : this.ruby(child);
+          firstInColumn = false;
+        }
       }
     }
     this.lines[line] += ownLine && text.startsWith(IDEOGRAPHIC_SPACE) ? text.slice(1) : text;
     const groups = bracketGroups(this.lines[line]);
     if (groups !== undefined) this.brackets.set(line, groups);
     if (keepOthers) return;
-    const others = container.children.some(
-      (child) => typeof child !== 'string' ? child.name !== 'Sentence' && child.name !== 'Column' : child.trim() !== '',
-    );
-    if (others) this.readChildren(container, place, columns.length > 0 ? SENTENCE_REST_COLUMNS : SENTENCE_REST);
+    if (hasOthers || (hasColumns && !first)) this.readChildren(container, place, hasColumns ? SENTENCE_REST_COLUMNS : SENTENCE_REST);
   }
 
   /**
