@@ -43,7 +43,8 @@ interface ChildWalk {
   readonly kind: Kind;
   readonly rules: OldRules | undefined;
   paragraphs: number;
-  seen: string[] | undefined;
+  /** Bits of the "first" names met so far. */
+  seen: number;
 }
 type OldRules = Readonly<Record<string, Rule>>;
 
@@ -56,8 +57,10 @@ interface Kind {
   readonly order?: readonly string[];
   /** Reads the element; `position` counts earlier siblings of the same name. */
   readonly read: (walk: LawWalk, element: XmlElement, place: Place, position: number) => void;
+  /** Text placed directly in the element is law text (mixed content); elsewhere it is only the layout of the source. */
+  readonly mixed?: boolean;
   /** Filled as children are met: how each child name is read. */
-  dispatch?: Map<string, Dispatch | undefined>;
+  dispatch?: Map<string, Dispatch>;
 }
 
 /** Elements that carry no text of the law: the law's own table of contents (rebuilt by the app) and ruby readings. */
@@ -107,10 +110,10 @@ function paragraphLabel(paragraph: XmlElement, position: number): string | undef
 }
 
 /** The caption of a first paragraph that continues the heading line before it; it is placed above that line. */
-function leadCaption(paragraphs: XmlElement[]): XmlElement | undefined {
-  const first = paragraphs[0];
-  if (first === undefined || paragraphLabel(first, 0) !== undefined) return undefined;
-  return firstChild(first, 'ParagraphCaption');
+function leadCaption(parent: XmlElement): XmlElement | undefined {
+  const first = firstChild(parent, 'Paragraph');
+  const caption = firstChild(first, 'ParagraphCaption');
+  return caption === undefined || paragraphLabel(first!, 0) !== undefined ? undefined : caption;
 }
 
 /** The first of these kinds that a provision holds is the one the earlier walk read. */
@@ -204,9 +207,7 @@ KINDS.set('SupplProvision', {
   old: provisionRules,
   read(walk, provision, place) {
     walk.append('');
-    const lead = firstChild(provision, 'Paragraph') !== undefined && provisionRules(provision).Paragraph !== undefined
-      ? leadCaption(childrenNamed(provision, 'Paragraph'))
-      : undefined;
+    const lead = provisionRules(provision).Paragraph !== undefined ? leadCaption(provision) : undefined;
     if (lead !== undefined) walk.caption(lead);
     walk.append(innerText(firstChild(provision, 'SupplProvisionLabel')));
     const amendLawNum = attribute(provision, 'AmendLawNum');
@@ -242,7 +243,7 @@ KINDS.set('Article', {
   read(walk, article, place) {
     const num = attribute(article, 'Num') ?? '';
     const caption = firstChild(article, 'ArticleCaption');
-    const lead = leadCaption(childrenNamed(article, 'Paragraph'));
+    const lead = leadCaption(article);
     const title = innerText(firstChild(article, 'ArticleTitle'));
     walk.append('');
     if (caption !== undefined) {
@@ -446,7 +447,7 @@ for (const [name, title, old] of TITLED_BLOCKS) {
   KINDS.set(name, kind);
 }
 
-KINDS.set('Style', { old: { Fig: 'first' }, read: (walk, style, place) => walk.readChildren(style, place, KINDS.get('Style')!) });
+KINDS.set('Style', { old: { Fig: 'first' }, mixed: true, read: (walk, style, place) => walk.readChildren(style, place, KINDS.get('Style')!) });
 
 /** The new text of an amendment: read like a law, but its headings and articles are not this law's. */
 KINDS.set('NewProvision', {
@@ -455,6 +456,7 @@ KINDS.set('NewProvision', {
 
 /** Any other element: one line of its text, or, when it holds blocks, its children one by one. */
 const OTHER: Kind = {
+  mixed: true,
   read(walk, element, place) {
     if (!isTextOnly(element)) {
       walk.readChildren(element, place, OTHER);
@@ -471,16 +473,24 @@ const OTHER: Kind = {
 interface Dispatch {
   readonly handler: Kind;
   readonly rule: Rule | undefined;
+  /** For a "first" rule: this name's bit among the names seen in one pass. */
+  readonly bit: number;
 }
 
+/** A child that is not read here: its parent reads it, or it carries no text. */
+const SKIP: Dispatch = { handler: { read: () => undefined }, rule: undefined, bit: 0 };
 
-/** How a child named `name` of an element of `kind` is read; undefined when it is not (its parent reads it, or it carries no text). */
-function dispatchOf(kind: Kind, name: string): Dispatch | undefined {
+
+/** How a child named `name` of an element of `kind` is read. */
+function dispatchOf(kind: Kind, name: string): Dispatch {
   const table = (kind.dispatch ??= new Map());
   const known = table.get(name);
-  if (known !== undefined || table.has(name)) return known;
+  if (known !== undefined) return known;
   const rules = typeof kind.old === 'function' ? undefined : kind.old;
-  const entry = NOT_READ.has(name) || kind.own?.includes(name) === true ? undefined : { handler: KINDS.get(name) ?? OTHER, rule: rules?.[name] };
+  const rule = rules?.[name];
+  const entry = NOT_READ.has(name) || kind.own?.includes(name) === true
+    ? SKIP
+    : { handler: KINDS.get(name) ?? OTHER, rule, bit: rule === 'first' ? 1 << table.size : 0 };
   table.set(name, entry);
   return entry;
 }
@@ -582,7 +592,7 @@ export class LawWalk {
    */
   readChildren(element: XmlElement, place: Place, kind: Kind): void {
     const rules = typeof kind.old === 'function' ? kind.old(element) : kind.old;
-    const walk: ChildWalk = { place, kind, rules, paragraphs: 0, seen: undefined };
+    const walk: ChildWalk = { place, kind, rules, paragraphs: 0, seen: 0 };
     const order = kind.order;
     if (order === undefined) {
       for (const child of element.children) this.visit(child, walk);
@@ -597,20 +607,20 @@ export class LawWalk {
   private visit(child: XmlNode, walk: ChildWalk): void {
     const place = walk.place;
     if (typeof child === 'string') {
-      if (!isBlank(child)) this.looseText(child, place);
+      if (walk.kind.mixed === true && !isBlank(child)) this.looseText(child, place);
       return;
     }
     const name = child.name;
     const entry = dispatchOf(walk.kind, name);
-    if (entry === undefined) return;
+    if (entry === SKIP) return;
+    // Provisions choose their rules per element; they have no "first" rules.
     const rule = walk.rules === walk.kind.old ? entry.rule : walk.rules?.[name];
     // Only paragraphs need their position; "first" rules need to know whether one came before.
     const position = name === 'Paragraph' ? walk.paragraphs++ : 0;
     let isOld = place.fresh || rule === 'all';
     if (rule === 'first') {
-      walk.seen ??= [];
-      isOld = !walk.seen.includes(name);
-      if (isOld) walk.seen.push(name);
+      isOld = (walk.seen & entry.bit) === 0;
+      walk.seen |= entry.bit;
     }
     const handler = entry.handler;
     if (isOld) {
@@ -645,9 +655,8 @@ export class LawWalk {
     let hasOthers = false;
     let first = true;
     for (const child of container.children) {
-      if (typeof child === 'string') {
-        if (!hasOthers && !isBlank(child)) hasOthers = true;
-      } else if (child.name === 'Sentence') {
+      if (typeof child === 'string') continue;
+      if (child.name === 'Sentence') {
         direct += first ? IDEOGRAPHIC_SPACE + this.ruby(child) : this.ruby(child);
         first = false;
       } else if (child.name === 'Column' && !inColumn) hasColumns = true;
