@@ -15,7 +15,7 @@ const LAW = '全文表示確認法';
 const law = corpusLawIn(corpusDir, '509AC0000000099');
 const lineOf = (text: string): number => law.lines.indexOf(text);
 const APPENDIX = '別表第一（第二条関係）';
-const HEADINGS = ['附　則', '附則別表（附則第二項関係）', APPENDIX, '別表第二（第一条関係）'];
+const HEADINGS = ['附　則', '附則別表（附則第二項関係）', APPENDIX, '別表第二（第一条関係）', '別表第三（第一条関係）'];
 const SHOTS = '/tmp/shots-conv';
 
 const env = useServicesAndBrowser({ corpusDir });

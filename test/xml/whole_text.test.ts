@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LawJson } from '../../src/utils/xml/law_json.ts';
+import { jumpLine } from '../../src/utils/dialpad.ts';
 import { lawToJson } from '../../src/utils/xml/law_json.ts';
 import { convertText, lawAnswer, paragraph } from './law_fixtures.ts';
 import { expectLawInvariants } from './law_invariants.ts';
@@ -89,6 +90,15 @@ describe('paragraph captions', () => {
     expect(law.articleIndex).toEqual([['1', [4, 5]]]);
     expect(law.boldPrefixes).toContainEqual([5, '（乙）']);
     expect(law.indents).toContainEqual([5, 1]);
+  });
+
+  it('the pad goes to the caption line of a captioned paragraph', () => {
+    const law = convertText(lawAnswer(
+      main(`<Article Num="1"><ArticleTitle>第一条</ArticleTitle>${paragraph('', '甲。')}` +
+        `<Paragraph Num="2"><ParagraphCaption>（乙）</ParagraphCaption><ParagraphNum>２</ParagraphNum><ParagraphSentence>${sentence('乙。')}</ParagraphSentence></Paragraph></Article>`),
+    ));
+    const line = jumpLine(law, { article: '1', paragraph: '2', isParagraph: true });
+    expect(line === null ? undefined : law.lines[line]).toBe('（乙）');
   });
 
   it('a supplementary provision: caption between the label and its first paragraph', () => {
