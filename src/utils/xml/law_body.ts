@@ -291,37 +291,31 @@ KINDS.set('Paragraph', {
   },
 });
 
-ITEM_LEVELS.forEach((name, depth) => {
-  const below = ITEM_LEVELS[depth + 1];
-  const sentence = `${name}Sentence`;
-  const old: Record<string, Rule> = { [sentence]: 'first', TableStruct: 'first' };
-  if (below !== undefined && depth < OLD_ITEM_DEPTH) old[below] = 'all';
+/** An item-like element: its title on a line one step below its owner, bold with a space; sentences continue it. */
+function titledItem(title: string, old?: OldRules): Kind {
   const kind: Kind = {
-    own: [`${name}Title`],
+    own: [title],
     old,
-    read(walk, item, place) {
-      const text = walk.ruby(firstChild(item, `${name}Title`));
+    read(walk, element, place) {
+      const text = walk.ruby(firstChild(element, title));
       const level = place.level + 1;
       walk.append(text);
       walk.bold(text + IDEOGRAPHIC_SPACE);
       walk.indent(level);
-      walk.readChildren(item, placeAt(level, place.fresh, place.quoted), kind);
+      walk.readChildren(element, placeAt(level, place.fresh, place.quoted), kind);
     },
   };
-  KINDS.set(name, kind);
+  return kind;
+}
+
+ITEM_LEVELS.forEach((name, depth) => {
+  const below = ITEM_LEVELS[depth + 1];
+  const old: Record<string, Rule> = { [`${name}Sentence`]: 'first', TableStruct: 'first' };
+  if (below !== undefined && depth < OLD_ITEM_DEPTH) old[below] = 'all';
+  KINDS.set(name, titledItem(`${name}Title`, old));
 });
 
-KINDS.set('Class', {
-  own: ['ClassTitle'],
-  read(walk, element, place) {
-    const text = walk.ruby(firstChild(element, 'ClassTitle'));
-    const level = place.level + 1;
-    walk.append(text);
-    walk.bold(text + IDEOGRAPHIC_SPACE);
-    walk.indent(level);
-    walk.readChildren(element, placeAt(level, place.fresh, place.quoted), KINDS.get('Class')!);
-  },
-});
+KINDS.set('Class', titledItem('ClassTitle'));
 
 /** A sentence container joins its sentences onto the line of its owner. */
 for (const name of SENTENCE_CONTAINERS) {
@@ -332,7 +326,7 @@ for (const name of SENTENCE_CONTAINERS) {
 const sentenceLine = (walk: LawWalk, container: XmlElement, place: Place): void => {
   walk.append('');
   walk.indent(place.level + 1);
-  walk.sentences(container, place, true);
+  walk.sentences(container, place, { ownLine: true });
 };
 KINDS.set('AmendProvisionSentence', { read: sentenceLine });
 
@@ -359,7 +353,7 @@ KINDS.set('Column', {
   read(walk, column, place) {
     walk.append('');
     walk.indent(place.level);
-    walk.sentences(column, place, true, true);
+    walk.sentences(column, place, { ownLine: true, inColumn: true });
   },
 });
 
@@ -385,7 +379,7 @@ KINDS.set('Remarks', {
     walk.append(label);
     walk.bold(label);
     walk.indent(place.level);
-    walk.sentences(remarks, place, false, false, true);
+    walk.sentences(remarks, place, { sentencesOnly: true });
     walk.readChildren(remarks, place, KINDS.get('Remarks')!);
   },
 });
@@ -494,6 +488,17 @@ function dispatchOf(kind: Kind, name: string): Dispatch {
   table.set(name, entry);
   return entry;
 }
+
+interface SentenceOptions {
+  /** The line was just made for these sentences: no "　" before the first. */
+  readonly ownLine?: boolean;
+  /** The container is a column itself. */
+  readonly inColumn?: boolean;
+  /** Other children are read by the caller. */
+  readonly sentencesOnly?: boolean;
+}
+
+const JOINED: SentenceOptions = {};
 
 /** The conversion state of one law: lines and the maps of `Law`, built by the handlers above. */
 export class LawWalk {
@@ -643,11 +648,11 @@ export class LawWalk {
 
   /**
    * Joins the sentences of a container onto the line that sentences continue (a
-   * new line when there is none); each column opens with "　". `ownLine`: the line
-   * was just made for them, so the first "　" is left out. Other children of the
-   * container are read after.
+   * new line when there is none); each column opens with "　". Other children of
+   * the container (tables, figures) are read after it as new content.
    */
-  sentences(container: XmlElement, place: Place, ownLine = false, inColumn = false, keepOthers = false): void {
+  sentences(container: XmlElement, place: Place, options: SentenceOptions = JOINED): void {
+    const { ownLine = false, inColumn = false, sentencesOnly = false } = options;
     if (this.target === -1) this.append('');
     const line = this.target;
     let direct = '';
@@ -679,7 +684,7 @@ export class LawWalk {
     this.lines[line] += ownLine && text.startsWith(IDEOGRAPHIC_SPACE) ? text.slice(1) : text;
     const groups = bracketGroups(this.lines[line]);
     if (groups !== undefined) this.brackets.set(line, groups);
-    if (keepOthers) return;
+    if (sentencesOnly) return;
     if (hasOthers || (hasColumns && !first)) this.readChildren(container, place, hasColumns ? SENTENCE_REST_COLUMNS : SENTENCE_REST);
   }
 
