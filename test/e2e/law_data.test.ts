@@ -199,7 +199,8 @@ describe('fetching in the browser', () => {
     let tried = await attempt();
     for (let i = 1; i < 5 && !(tried.clickMade < tried.answered); i++) tried = await attempt();
     expect(tried.clickMade, 'the click was made before the worker answered').toBeLessThan(tried.answered);
-    expect(tried.order).toEqual(['posted', 'click', 'converted 8405']);
+    const lineCount = convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/417AC0000000086.xml')).lines.length;
+    expect(tried.order).toEqual(['posted', 'click', `converted ${lineCount}`]);
   });
 });
 
