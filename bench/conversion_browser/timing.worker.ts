@@ -2,23 +2,13 @@
 // Times decode, parse and conversion of one answer inside a worker; hands back figures only.
 import { decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
+import { timeStages } from './stages.ts';
 
-export interface StageTimes {
-  decode: number;
-  parse: number;
-  convert: number;
-  lines: number;
-}
+export type { StageTimes } from './stages.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = (event: MessageEvent<Uint8Array>) => {
-  const t0 = performance.now();
-  const text = decodeAnswer(event.data, 'application/xml; charset=utf-8');
-  const t1 = performance.now();
-  const document = XML.xmlParse(text);
-  const t2 = performance.now();
-  const law = XML.lawData(document);
-  const t3 = performance.now();
-  const times: StageTimes = { decode: t1 - t0, parse: t2 - t1, convert: t3 - t2, lines: law.lines.length };
-  scope.postMessage(times);
+  scope.postMessage(
+    timeStages({ decode: (bytes) => decodeAnswer(bytes, 'application/xml; charset=utf-8'), parse: XML.xmlParse, convert: XML.lawData }, event.data),
+  );
 };
