@@ -63,7 +63,7 @@ export async function run(): Promise<void> {
     console.log(`  worker decode + parse + convert  ${(mb / (t.workerMs / 1000)).toFixed(1)} MB/s (${ms(t.workerMs)})`);
     console.log(`  native DOMParser parse           ${(mb / (t.nativeMs / 1000)).toFixed(1)} MB/s (${ms(t.nativeMs)})`);
     console.log(`  the same through ${BASELINE}'s conversion ${(mb / (t.baselineMs / 1000)).toFixed(1)} MB/s (${ms(t.baselineMs)})`);
-    console.log(`  ratio today / ${BASELINE}               ${(t.workerMs / t.baselineMs).toFixed(2)}  (goal ≤ 1.10; median of 3 passes, law by law in turns)`);
+    console.log(`  ratio today / ${BASELINE}               ${(t.workerMs / t.baselineMs).toFixed(2)}  (goal ≤ 1.10; median of 5 passes, law by law in turns)`);
   } finally {
     await browser.close();
     await server.close();

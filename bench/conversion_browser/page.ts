@@ -82,6 +82,7 @@ async function withStallMeter<T>(task: () => Promise<T>): Promise<[T, number]> {
 }
 
 let firstTask = true;
+const THROUGHPUT_PASSES = 5;
 
 async function lawFigures(id: string, runs: number): Promise<LawFigures> {
   let firstRoundTrip: number | undefined;
@@ -134,10 +135,15 @@ async function throughput(ids: string[], base: string, runs: number): Promise<Th
     let t = 0;
     let b = 0;
     let n = 0;
-    for (const bytes of all) {
-      // law by law, in turns, so that both meet the same load of the machine
-      t += total(await timeInWorker(bytes));
-      b += total(await timeIn(baselineWorker, { base, bytes }));
+    for (const [i, bytes] of all.entries()) {
+      // law by law, in turns and in alternating order, so that both meet the same load of the machine
+      if ((i + run) % 2 === 0) {
+        t += total(await timeInWorker(bytes));
+        b += total(await timeIn(baselineWorker, { base, bytes }));
+      } else {
+        b += total(await timeIn(baselineWorker, { base, bytes }));
+        t += total(await timeInWorker(bytes));
+      }
       n += nativeParse(new TextDecoder().decode(bytes));
     }
     if (run === 0) continue; // warm-up pass
@@ -157,5 +163,5 @@ declare global {
 window.conversionBench = async (large, all, runs, base) => {
   const laws: LawFigures[] = [];
   for (const id of large) laws.push(await lawFigures(id, runs));
-  return { laws, throughput: await throughput(all, base, 3) };
+  return { laws, throughput: await throughput(all, base, THROUGHPUT_PASSES) };
 };
