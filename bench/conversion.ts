@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../tools/chromium_path.ts';
+import { BASELINE, unpackBaseline } from './_conversion_baseline.ts';
 import type { LawFigures, ThroughputFigures } from './conversion_browser/page.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,7 +17,6 @@ const LARGE = [
   ['129AC0000000089', '民法'],
 ] as const;
 const RUNS = 7;
-
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 export async function run(): Promise<void> {
@@ -40,8 +40,8 @@ export async function run(): Promise<void> {
       .filter((name) => name.endsWith('.xml'))
       .map((name) => basename(name, '.xml'));
     const result: { laws: LawFigures[]; throughput: ThroughputFigures } = await page.evaluate(
-      ([large, ids, runs]) => window.conversionBench(large, ids, runs),
-      [LARGE.map(([id]) => id), all, RUNS] as [string[], string[], number],
+      ([large, ids, runs, base]) => window.conversionBench(large, ids, runs, base),
+      [LARGE.map(([id]) => id), all, RUNS, unpackBaseline().urlPath] as [string[], string[], number, string],
     );
     console.log(`Chromium ${browser.version()}, median of ${RUNS} runs, same text in each measurement`);
     for (const law of result.laws) {
@@ -65,6 +65,8 @@ export async function run(): Promise<void> {
     console.log(`throughput over ${t.laws} laws (${mb.toFixed(1)} MB):`);
     console.log(`  worker decode + parse + convert  ${(mb / (t.workerMs / 1000)).toFixed(1)} MB/s (${ms(t.workerMs)})`);
     console.log(`  native DOMParser parse           ${(mb / (t.nativeMs / 1000)).toFixed(1)} MB/s (${ms(t.nativeMs)})`);
+    console.log(`  the same through ${BASELINE}'s conversion ${(mb / (t.baselineMs / 1000)).toFixed(1)} MB/s (${ms(t.baselineMs)})`);
+    console.log(`  ratio today / ${BASELINE}               ${(t.workerMs / t.baselineMs).toFixed(2)}  (goal ≤ 1.10; median of 5 passes, law by law in turns)`);
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,7 @@
 // The browser side of the conversion benchmark: the same bytes through the
 // project's worker conversion and through the browser's own DOMParser.
 import { convertInWorker } from '../../src/utils/xml/conversion_worker.ts';
-import type { StageTimes } from './timing.worker.ts';
+import type { WorkerStageTimes as StageTimes } from './timing.worker.ts';
 
 export interface LawFigures {
   id: string;
@@ -29,6 +29,8 @@ export interface ThroughputFigures {
   bytes: number;
   workerMs: number;
   nativeMs: number;
+  /** The same laws through the earlier conversion, in a worker of its own, law by law beside today's. */
+  baselineMs: number;
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -41,12 +43,18 @@ async function load(id: string): Promise<Uint8Array<ArrayBuffer>> {
 
 const timingWorker = new Worker(new URL('./timing.worker.ts', import.meta.url), { type: 'module' });
 
-function timeInWorker(bytes: Uint8Array): Promise<StageTimes> {
+const baselineWorker = new Worker(new URL('./baseline.worker.ts', import.meta.url), { type: 'module' });
+
+function timeIn(worker: Worker, message: unknown): Promise<StageTimes> {
   return new Promise((resolve, reject) => {
-    timingWorker.onmessage = (event: MessageEvent<StageTimes>) => resolve(event.data);
-    timingWorker.onerror = (event) => reject(new Error(event.message));
-    timingWorker.postMessage(bytes);
+    worker.onmessage = (event: MessageEvent<StageTimes>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(message);
   });
+}
+
+function timeInWorker(bytes: Uint8Array): Promise<StageTimes> {
+  return timeIn(timingWorker, bytes);
 }
 
 function nativeParse(text: string): number {
@@ -79,6 +87,7 @@ async function withStallMeter<T>(task: () => Promise<T>): Promise<[T, number]> {
 }
 
 let firstTask = true;
+const THROUGHPUT_PASSES = 5;
 
 async function lawFigures(id: string, runs: number): Promise<LawFigures> {
   let firstRoundTrip: number | undefined;
@@ -124,27 +133,43 @@ async function lawFigures(id: string, runs: number): Promise<LawFigures> {
   };
 }
 
-async function throughput(ids: string[]): Promise<ThroughputFigures> {
+async function throughput(ids: string[], base: string, runs: number): Promise<ThroughputFigures> {
   const all = await Promise.all(ids.map(load));
-  for (const bytes of all) await timeInWorker(bytes); // warm-up pass
-  let workerMs = 0;
-  let nativeMs = 0;
-  for (const bytes of all) {
-    const s = await timeInWorker(bytes);
-    workerMs += s.decode + s.parse + s.convert;
-    nativeMs += nativeParse(new TextDecoder().decode(bytes));
+  const total = (stages: StageTimes) => stages.decode + stages.parse + stages.convert;
+  const today: number[] = [];
+  const before: number[] = [];
+  const native: number[] = [];
+  for (let run = 0; run < runs + 1; run++) {
+    let t = 0;
+    let b = 0;
+    let n = 0;
+    for (const [i, bytes] of all.entries()) {
+      // law by law, in turns and in alternating order, so that both meet the same load of the machine
+      if ((i + run) % 2 === 0) {
+        t += total(await timeInWorker(bytes));
+        b += total(await timeIn(baselineWorker, { base, bytes }));
+      } else {
+        b += total(await timeIn(baselineWorker, { base, bytes }));
+        t += total(await timeInWorker(bytes));
+      }
+      n += nativeParse(new TextDecoder().decode(bytes));
+    }
+    if (run === 0) continue; // warm-up pass
+    today.push(t);
+    before.push(b);
+    native.push(n);
   }
-  return { laws: all.length, bytes: all.reduce((sum, b) => sum + b.length, 0), workerMs, nativeMs };
+  return { laws: all.length, bytes: all.reduce((sum, b) => sum + b.length, 0), workerMs: median(today), nativeMs: median(native), baselineMs: median(before) };
 }
 
 declare global {
   interface Window {
-    conversionBench(large: string[], all: string[], runs: number): Promise<{ laws: LawFigures[]; throughput: ThroughputFigures }>;
+    conversionBench(large: string[], all: string[], runs: number, base: string): Promise<{ laws: LawFigures[]; throughput: ThroughputFigures }>;
   }
 }
 
-window.conversionBench = async (large, all, runs) => {
+window.conversionBench = async (large, all, runs, base) => {
   const laws: LawFigures[] = [];
   for (const id of large) laws.push(await lawFigures(id, runs));
-  return { laws, throughput: await throughput(all) };
+  return { laws, throughput: await throughput(all, base, THROUGHPUT_PASSES) };
 };

@@ -11,6 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startLawService, type LawService } from '../../tools/law_service/stand_in.ts';
+import type { LawJson } from '../../src/utils/xml/law_json.ts';
+import { convertFile } from '../xml/law_fixtures.ts';
+import { entryDifferences, placeLines } from '../xml/law_superset.ts';
 import { DEFAULT_CORPUS_DIR, launchBrowser } from './harness.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -102,8 +105,6 @@ async function openPage(): Promise<Page> {
   return page;
 }
 
-const withEmptyElementsOpen = (line: string): string => line.replace(/<([A-Za-z][\w.-]*)((?:\s[^<>]*?)?)\/>/g, '<$1$2></$1>');
-
 describe('fetching in the browser', () => {
   it('fetches the catalogue and a law through conversion workers', async () => {
     const page = await openPage();
@@ -126,7 +127,7 @@ describe('fetching in the browser', () => {
     expect(outcome.listIsRecord).toBe(true);
     expect(outcome.firstList).toEqual(JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8'))[0]);
     expect(outcome.lawIsRecord).toBe(true);
-    expect(JSON.parse(outcome.law)).toEqual(JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/129AC0000000089.json'), 'utf8')));
+    expect(JSON.parse(outcome.law)).toEqual(convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/129AC0000000089.xml')));
     expect(outcome.workerUrls.length).toBeGreaterThan(0);
     for (const url of outcome.workerUrls) expect(url).toMatch(/xml\.worker\.ts/);
     expect(outcome.uiParses).toBe(0);
@@ -134,16 +135,18 @@ describe('fetching in the browser', () => {
     await page.close();
   });
 
-  it('converts 会社法 like the expected record', async () => {
+  it('converts 会社法 as in Node, keeping every line and entry of the expected record', async () => {
     const page = await openPage();
     const json = await page.evaluate(async (num) => {
       const { service, json: { lawToJson } } = await (window as unknown as PageWindow).modules;
       return JSON.stringify(lawToJson(await service.fetchLaw(num)));
     }, KAISHAHO);
-    const expected = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/417AC0000000086.json'), 'utf8'));
-    const actual = JSON.parse(json);
-    expect(actual.lines).toEqual(expected.lines.map(withEmptyElementsOpen));
-    expect({ ...actual, lines: [] }).toEqual({ ...expected, lines: [] });
+    const expected = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/417AC0000000086.json'), 'utf8')) as LawJson;
+    const actual = JSON.parse(json) as LawJson;
+    expect(actual).toEqual(convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/417AC0000000086.xml')));
+    const places = placeLines(expected.lines, actual.lines);
+    if (typeof places === 'string') expect.fail(places);
+    expect(entryDifferences(expected, actual, places)).toEqual([]);
     await page.close();
   });
 
@@ -196,7 +199,8 @@ describe('fetching in the browser', () => {
     let tried = await attempt();
     for (let i = 1; i < 5 && !(tried.clickMade < tried.answered); i++) tried = await attempt();
     expect(tried.clickMade, 'the click was made before the worker answered').toBeLessThan(tried.answered);
-    expect(tried.order).toEqual(['posted', 'click', 'converted 8405']);
+    const lineCount = convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/417AC0000000086.xml')).lines.length;
+    expect(tried.order).toEqual(['posted', 'click', `converted ${lineCount}`]);
   });
 });
 

@@ -6,9 +6,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { convertFile } from '../xml/law_fixtures.ts';
 import { DEFAULT_CORPUS_DIR, newAppPage, type Services } from './harness.ts';
 
-/** A law of the corpus as the conversion gives it. */
+/** A law of the corpus as the conversion gives it (converted here, as the app's worker does). */
 export interface CorpusLaw {
   readonly lawName: string;
   readonly lines: string[];
@@ -17,12 +18,13 @@ export interface CorpusLaw {
 }
 
 export function corpusLaw(lawId: string): CorpusLaw {
-  const raw = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected', `${lawId}.json`), 'utf8')) as {
-    lines: string[];
-    contents: [number, string][];
-    articleIndex: [string, number[]][];
-  };
-  const index = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'index.json'), 'utf8')) as Record<string, { lawId: string; lawName: string }>;
+  return corpusLawIn(DEFAULT_CORPUS_DIR, lawId);
+}
+
+/** The same for a law of another corpus directory. */
+export function corpusLawIn(corpusDir: string, lawId: string): CorpusLaw {
+  const raw = convertFile(path.join(corpusDir, 'lawdata', `${lawId}.xml`));
+  const index = JSON.parse(readFileSync(path.join(corpusDir, 'index.json'), 'utf8')) as Record<string, { lawId: string; lawName: string }>;
   const entry = Object.values(index).find((e) => e.lawId === lawId);
   if (entry === undefined) throw new Error(`${lawId} is not in the corpus index`);
   return { lawName: entry.lawName, lines: raw.lines, contents: raw.contents, articleIndex: new Map(raw.articleIndex) };

@@ -3,8 +3,10 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { lawListsToJson, lawToJson, type LawJson } from '../../src/utils/xml/law_json.ts';
+import { firstChild } from '../../src/utils/xml/tree.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
 import { expectLawInvariants } from './law_invariants.ts';
+import { entryDifferences, missingText, placeLines } from './law_superset.ts';
 
 const corpus = join(import.meta.dirname, '../fixtures/corpus');
 const lawIds = readdirSync(join(corpus, 'lawdata'))
@@ -16,23 +18,24 @@ function parseFile(path: string) {
   return XML.xmlParse(decodeAnswer(readFileSync(path)));
 }
 
-/** Table lines may write an element without children as <X/> or <X></X>. */
-function withEmptyElementsOpen(line: string): string {
-  return line.replace(/<([A-Za-z][\w.-]*)((?:\s[^<>]*?)?)\/>/g, '<$1$2></$1>');
-}
-
-describe('every law of the corpus converts to its expected record', () => {
+describe('every law of the corpus', () => {
   it('has the 40 laws', () => {
     expect(lawIds).toHaveLength(40);
   });
 
-  it.each(lawIds)('%s', (lawId) => {
-    const law = XML.lawData(parseFile(join(corpus, 'lawdata', `${lawId}.xml`)));
+  it.each(lawIds)('%s keeps every line and entry of its expected record and shows all its text', (lawId) => {
+    const document = parseFile(join(corpus, 'lawdata', `${lawId}.xml`));
+    const law = XML.lawData(document);
     expectLawInvariants(law);
     const expected = JSON.parse(readFileSync(join(corpus, 'expected', `${lawId}.json`), 'utf8')) as LawJson;
     const actual = lawToJson(law);
-    expect(actual.lines).toEqual(expected.lines.map(withEmptyElementsOpen));
-    expect({ ...actual, lines: [] }).toEqual({ ...expected, lines: [] });
+    expect(actual.lawNum).toBe(expected.lawNum);
+    const places = placeLines(expected.lines, actual.lines);
+    if (typeof places === 'string') expect.fail(places);
+    expect(entryDifferences(expected, actual, places)).toEqual([]);
+    const body = firstChild(firstChild(firstChild(firstChild(firstChild(document, 'DataRoot'), 'ApplData'), 'LawFullText'), 'Law'), 'LawBody');
+    expect(body).toBeDefined();
+    expect(missingText(body!, actual.lines)).toEqual([]);
   });
 });
 

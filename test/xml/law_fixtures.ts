@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Law } from '../../src/type_adapter/law.ts';
+import { decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { lawToJson, type LawJson } from '../../src/utils/xml/law_json.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
 
@@ -23,4 +25,9 @@ export function convertBody(body: string, lawAttributes = ''): LawJson {
 export function paragraph(num: string, ...sentences: string[]): string {
   const sentenceXml = sentences.map((s) => `<Sentence>${s}</Sentence>`).join('');
   return `<Paragraph Num="1"><ParagraphNum>${num}</ParagraphNum><ParagraphSentence>${sentenceXml}</ParagraphSentence></Paragraph>`;
+}
+
+/** The conversion of an answer file in this process, to compare other routes of the same conversion with. */
+export function convertFile(path: string): LawJson {
+  return lawToJson(XML.lawData(XML.xmlParse(decodeAnswer(readFileSync(path)))));
 }

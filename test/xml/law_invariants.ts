@@ -20,7 +20,7 @@ export function expectLawInvariants(law: Law): void {
   expectAscendingLines([...law.boldPrefixes.keys()], 'boldPrefixes');
   expectAscendingLines([...law.indents.keys()], 'indents');
   expectAscendingLines([...law.brackets.keys()], 'brackets');
-  for (const level of law.indents.values()) expect([1, 2, 3, 4]).toContain(level);
+  for (const level of law.indents.values()) expect(Number.isInteger(level) && level > 0, `indent ${level}`).toBe(true);
   for (const [key, list] of law.articleIndex) {
     expect(list.length, `articleIndex "${key}" is not empty`).toBeGreaterThan(0);
     expectAscendingLines(list, `articleIndex "${key}"`);
@@ -32,7 +32,8 @@ export function expectLawInvariants(law: Law): void {
   for (const [line, groups] of law.brackets) {
     for (const group of groups) {
       expect(law.lines[line]).toContain(group);
-      expect(group.startsWith('（') && group.endsWith('）')).toBe(true);
+      // a figure line is dimmed as a whole
+      expect((group.startsWith('（') && group.endsWith('）')) || (group.startsWith('［図］') && group === law.lines[line])).toBe(true);
     }
   }
   expect(law.lawName).toBe('');

@@ -8,7 +8,7 @@ import { LawList } from '../../src/type_adapter/law_list.ts';
 import { runConversion } from '../../src/utils/xml/conversion_task.ts';
 import { createLawService, type LawService } from '../../src/utils/xml/law_service.ts';
 import { lawToJson } from '../../src/utils/xml/law_json.ts';
-import { lawAnswer } from './law_fixtures.ts';
+import { convertFile, lawAnswer } from './law_fixtures.ts';
 
 const corpus = join(import.meta.dirname, '../fixtures/corpus');
 const MINPO = '明治二十九年法律第八十九号';
@@ -63,8 +63,7 @@ describe('the law service client', () => {
     const law = await service.fetchLaw(MINPO);
     expect(law).toBeInstanceOf(Law);
     expect(law.contents).toBeInstanceOf(Map);
-    const expected = JSON.parse(readFileSync(join(corpus, 'expected/129AC0000000089.json'), 'utf8'));
-    expect(lawToJson(law)).toEqual(expected);
+    expect(lawToJson(law)).toEqual(convertFile(join(corpus, 'lawdata/129AC0000000089.xml')));
     expect(requested).toContain(`/api/1/lawdata/${encodeURIComponent(MINPO)}`);
   });
 

@@ -121,9 +121,9 @@ describe('provisions and structure', () => {
       },
     ],
     [
-      'a provision reads only its first kind of child: parts before chapters, articles and paragraphs',
+      'a provision with paragraphs, articles and chapters reads them all in document order',
       main(`${paragraph('１', '段落')}${article('9', '第九条')}<Chapter><ChapterTitle>章</ChapterTitle></Chapter>`),
-      { lines: ['N', 'T', '', '', '章'] },
+      { lines: ['N', 'T', '', '１　段落', '', '第九条', '', '章'], articleIndex: [['9', [5]]], contents: [[7, '章']] },
     ],
     [
       'old-style paragraphs get circled numbers by position; a mismatched Num gets a spacer',
@@ -167,16 +167,16 @@ describe('provisions and structure', () => {
       },
     ],
     [
-      'appendix style: title with related article, its first figure source',
+      'appendix style: title with related article, its first figure source; other figures and appendix kinds follow',
       `${T}<AppdxStyle><AppdxStyleTitle>様式第一</AppdxStyleTitle><RelatedArticleNum>（第一条関係）</RelatedArticleNum>` +
         '<StyleStruct><Style><Fig src="./pict/a.jpg"/><Fig src="./pict/b.jpg"/></Style></StyleStruct></AppdxStyle>' +
         '<AppdxStyle><AppdxStyleTitle>様式第二</AppdxStyleTitle><StyleStruct><Style><Fig/></Style></StyleStruct></AppdxStyle>' +
         '<AppdxTable><AppdxTableTitle>別表</AppdxTableTitle></AppdxTable><TOC><TOCLabel>目次</TOCLabel></TOC>',
       {
-        lines: ['N', 'T', '', '', '様式第一（第一条関係）', './pict/a.jpg', '', '様式第二'],
-        contents: [[4, '様式第一（第一条関係）'], [7, '様式第二']],
-        boldPrefixes: [[0, 'N'], [1, 'T'], [4, '様式第一（第一条関係）'], [7, '様式第二']],
-        brackets: [],
+        lines: ['N', 'T', '', '', '様式第一（第一条関係）', './pict/a.jpg', '［図］', '', '様式第二', '［図］', '', '別表'],
+        contents: [[4, '様式第一（第一条関係）'], [8, '様式第二'], [11, '別表']],
+        boldPrefixes: [[0, 'N'], [1, 'T'], [4, '様式第一（第一条関係）'], [8, '様式第二'], [11, '別表']],
+        brackets: [[6, ['［図］']], [9, ['［図］']]],
       },
     ],
     [
@@ -223,20 +223,15 @@ describe('answers without a law', () => {
 });
 
 describe('what is not read', () => {
-  // Each parent with one unread child holding the marker text 「読まない」.
+  // Each element of NOT_READ, holding the marker text 「読まない」, where a law has it.
   const placements: Record<string, (child: string) => string> = {
-    LawBody: (child) => `${T}${child}`,
-    SupplProvision: (child) => `${T}<SupplProvision><SupplProvisionLabel>附則</SupplProvisionLabel>${child}<Paragraph><ParagraphNum>１</ParagraphNum></Paragraph></SupplProvision>`,
-    Article: (child) => `${T}<MainProvision><Article Num="1"><ArticleTitle>第一条</ArticleTitle>${child}</Article></MainProvision>`,
-    Paragraph: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum>${child}</Paragraph></MainProvision>`,
-    Item: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum><Item><ItemTitle>一</ItemTitle>${child}</Item></Paragraph></MainProvision>`,
-    TableStruct: (child) => `${T}<MainProvision><Paragraph><ParagraphNum>１</ParagraphNum><TableStruct>${child}<Table/></TableStruct></Paragraph></MainProvision>`,
-    AppdxStyle: (child) => `${T}<AppdxStyle><AppdxStyleTitle>様式</AppdxStyleTitle>${child}</AppdxStyle>`,
+    TOC: (child) => `${T}${child}`,
+    Rt: (child) => main(article('1', '第一条', `<Paragraph><ParagraphNum/><ParagraphSentence><Sentence><Ruby>字${child}</Ruby></Sentence></ParagraphSentence></Paragraph>`)),
   };
-  const cases = Object.entries(NOT_READ).flatMap(([parent, children]) => children.map((child) => [parent, child] as const));
 
-  it.each(cases)('%s/%s stays out of the lines', (parent, child) => {
-    const law = convertBody(placements[parent](`<${child}><Sentence>読まない</Sentence></${child}>`));
+  it.each([...NOT_READ])('%s stays out of the lines', (name) => {
+    const law = convertBody(placements[name](`<${name}><Sentence>読まない</Sentence></${name}>`));
     expect(law.lines.join('\n')).not.toContain('読まない');
+    expect(law.lines.join('\n')).toContain(name === 'Rt' ? '字' : 'T');
   });
 });

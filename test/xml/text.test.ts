@@ -74,16 +74,16 @@ describe('tables', () => {
     ['text and attributes escaped with the predefined entities', '<Table a="&quot;&lt;&amp;&apos;"><TableRow>&lt;&amp;&gt;</TableRow></Table>', '<table a="&quot;&lt;&amp;\'"><tr>&lt;&amp;&gt;</tr></table>'],
     ['whitespace text is kept, nothing is added', '<Table>\n  <TableRow> </TableRow>\n</Table>', '<table>\n  <tr> </tr>\n</table>'],
   ])('%s', (_name, table, markup) => {
-    expect(tableLines(table).lines).toEqual(['１　表。', markup]);
+    expect(tableLines(table).lines).toEqual(['１　表。', '題', markup, '備考　備考']);
   });
 
   it('records the passages of the table line', () => {
-    expect(tableLines('<Table><TableRow><TableColumn><Sentence>甲（乙）</Sentence></TableColumn></TableRow></Table>').brackets).toEqual([[4, ['（乙）']]]);
+    expect(tableLines('<Table><TableRow><TableColumn><Sentence>甲（乙）</Sentence></TableColumn></TableRow></Table>').brackets).toEqual([[5, ['（乙）']]]);
   });
 
-  it('reads only the first Table and nothing without one', () => {
-    expect(tableLines('<Table><TableRow/></Table><Table><TableRow>二</TableRow></Table>').lines).toEqual(['１　表。', '<table><tr></tr></table>']);
-    expect(tableLines('').lines).toEqual(['１　表。']);
+  it('reads every Table between the title and the remarks', () => {
+    expect(tableLines('<Table><TableRow/></Table><Table><TableRow>二</TableRow></Table>').lines).toEqual(['１　表。', '題', '<table><tr></tr></table>', '<table><tr>二</tr></table>', '備考　備考']);
+    expect(tableLines('').lines).toEqual(['１　表。', '題', '備考　備考']);
   });
 
   it('follows items as well', () => {

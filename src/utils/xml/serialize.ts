@@ -1,10 +1,15 @@
 import type { XmlElement } from './tree.ts';
 
+const TEXT_SPECIAL = /[&<>]/;
+const ATTRIBUTE_SPECIAL = /[&<>"]/;
+
 function escapeText(text: string): string {
+  if (!TEXT_SPECIAL.test(text)) return text;
   return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
 function escapeAttribute(value: string): string {
+  if (!ATTRIBUTE_SPECIAL.test(value)) return value;
   return value.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
 }
 
@@ -21,8 +26,9 @@ export function serializeElement(element: XmlElement): string {
 
 function write(element: XmlElement, parts: string[]): void {
   parts.push('<', element.name);
-  for (const [name, value] of Object.entries(element.attributes)) {
-    parts.push(' ', name, '="', escapeAttribute(value), '"');
+  const { attributes } = element;
+  for (const name in attributes) {
+    parts.push(' ', name, '="', escapeAttribute(attributes[name]), '"');
   }
   parts.push('>');
   for (const child of element.children) {

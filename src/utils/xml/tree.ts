@@ -47,6 +47,9 @@ export function attribute(element: XmlElement, name: string): string | undefined
 export function innerText(node: XmlNode | undefined): string {
   if (node === undefined) return '';
   if (typeof node === 'string') return node;
+  const { children } = node;
+  if (children.length === 0) return '';
+  if (children.length === 1 && typeof children[0] === 'string') return children[0];
   const parts: string[] = [];
   collectText(node, parts);
   return parts.join('');
