@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
-import { runConversion } from '../../src/utils/xml/conversion_task.ts';
+import { runConversion, warmUpConversion } from '../../src/utils/xml/conversion_task.ts';
+import { AdapterRegistry } from '../../src/box/type_adapter.ts';
+import { BinaryReader } from '../../src/box/values.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import { createLawService, type LawService } from '../../src/utils/xml/law_service.ts';
 import { lawToJson } from '../../src/utils/xml/law_json.ts';
 import { convertFile, lawAnswer } from './law_fixtures.ts';
@@ -95,6 +98,31 @@ describe('the law service client', () => {
   // in Japanese alone: the engine's own words for these are English
   it('reports a connection dropped mid-body', async () => {
     await expect(service.fetchLaw('dropped')).rejects.toThrow(new Error('法令APIの応答を最後まで受け取れませんでした。もう一度お試しください'));
+  });
+
+  it('hands a law over encoded and named, the worker started before the download', async () => {
+    const order: string[] = [];
+    const encoding = createLawService(
+      base,
+      async (request) => {
+        order.push(`convert ${request.task}`);
+        return structuredClone(runConversion(request));
+      },
+      () => order.push('prepare'),
+    );
+    const record = await encoding.fetchLawRecord(MINPO, '民法');
+    expect(order).toEqual(['prepare', 'convert lawRecord']);
+    expect([record.lawNum, record.lawName]).toEqual([MINPO, '民法']);
+    const registry = new AdapterRegistry();
+    registerAdapters({ registerAdapter: (adapter) => registry.register(adapter) });
+    const stored = new BinaryReader(registry, record.encoded.bytes).readValue() as Law;
+    const whole = await service.fetchLaw(MINPO);
+    whole.lawName = '民法';
+    expect(lawToJson(stored)).toEqual(lawToJson(whole));
+  });
+
+  it('warms a new worker up on a made-up law that converts', () => {
+    expect(warmUpConversion(1)).toBe(true);
   });
 
   it('reports an unreachable service', async () => {

@@ -35,6 +35,14 @@ function release(worker: Worker): void {
   idle.push(entry);
 }
 
+/**
+ * Starts a worker ahead of its first task, while the answer is still downloading: it loads
+ * and warms up its code meanwhile (see `xml.worker.ts`). Does nothing when one is idle.
+ */
+export function prepareConversionWorker(): void {
+  if (idle.length === 0 && typeof Worker !== 'undefined') release(takeWorker());
+}
+
 /** Runs one conversion on a worker; the answer's bytes are moved there, not copied. */
 export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
 import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask, EncodedLawRecord } from './conversion_protocol.ts';
-import { convertInWorker } from './conversion_worker.ts';
+import { convertInWorker, prepareConversionWorker } from './conversion_worker.ts';
 import { LAW_LISTS_PATH, lawDataPath, requestAnswer } from './law_api.ts';
 
 /** Runs a conversion away from the caller's thread. */
@@ -22,16 +22,21 @@ function resultOf<T extends ConversionTask>(reply: ConversionReply<T>): Conversi
   return reply.result;
 }
 
-/** `base` is the law API's origin ('' = this app's origin); `convert` defaults to a worker. */
-export function createLawService(base?: string, convert: Converter = convertInWorker): LawService {
+/**
+ * `base` is the law API's origin ('' = this app's origin); `convert` defaults to a worker, which
+ * `prepare` starts while the answer downloads.
+ */
+export function createLawService(base?: string, convert: Converter = convertInWorker, prepare: () => void = prepareConversionWorker): LawService {
   return {
     async fetchLaw(lawNum) {
+      prepare();
       const answer = await requestAnswer(lawDataPath(lawNum), base);
       const data = resultOf(await convert({ task: 'lawData', ...answer }));
       // The structured clone kept the fields, not the class: rebuild a real record.
       return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets, data.lawId, data.references);
     },
     async fetchLawRecord(lawNum, lawName) {
+      prepare();
       const answer = await requestAnswer(lawDataPath(lawNum), base);
       return resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
     },
