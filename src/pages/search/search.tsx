@@ -20,6 +20,7 @@ import { animateScroll, domSurface } from '../../reader/animated_scroll';
 import { isShortcut } from '../home/home_keys';
 import { hitCounter, resultRowText } from './search_state';
 import { styledRuns } from '../../reader/styled_spans';
+import { matcherFor } from '../../utils/text_match';
 
 export interface SearchPageProps {
   /** Background of the occurrences. */
@@ -33,7 +34,8 @@ export interface SearchPageProps {
 }
 
 function Row({ text, sText, highlightColor }: { text: string; sText: string; highlightColor: string }) {
-  const runs = styledRuns(resultRowText(text), [{ text: sText, style: { highlight: 'hit' }, every: true }]);
+  const row = resultRowText(text);
+  const runs = styledRuns(row, matcherFor(sText).spellings(row).map((spelling) => ({ text: spelling, style: { highlight: 'hit' }, every: true })));
   return (
     <>
       {runs.map((run, i) =>
