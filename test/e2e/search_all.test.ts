@@ -93,7 +93,7 @@ describe('searching every stored law', () => {
     await expect.poll(() => counter(page)).toBe(`${position + 2}/${target.hits.length}`);
     await expectTopLine(page, target.hits[position + 1]!);
 
-    await button(page, '全法令検索').click();
+    await page.getByRole('search').getByRole('button', { name: '全法令検索' }).click();
     await allPage(page).waitFor();
     await expect(page.getByTestId('search-all-field').inputValue()).resolves.toBe(text);
     await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(scrolled);
@@ -129,6 +129,7 @@ describe('searching every stored law', () => {
   });
 
   test('offline, the stored laws are searched all the same', async () => {
+    await button(page, '検索終了').click();
     await context.setOffline(true);
     try {
       await page.getByRole('button', { name: 'メニュー' }).click();
@@ -155,10 +156,11 @@ describe('in-law search as people type', () => {
   });
   afterAll(() => context?.close());
 
+  // 民法 has full-width digits only as the first letter of a paragraph, drawn in the cell it hangs from
   test.each([
-    ['1', '１'],
-    ['めーとる', 'メートル'],
-  ])('「%s」 finds the lines that hold 「%s」 and marks the law’s own characters', async (typed, own) => {
+    ['1', '１', false],
+    ['めーとる', 'メートル', true],
+  ])('「%s」 finds the lines that hold 「%s」', async (typed, own, marksInText) => {
     const hits = minpo.lines.flatMap((line, k) => (line.includes(own) ? [k] : []));
     expect(hits.length).toBeGreaterThan(0);
     await button(page, '検索').click();
@@ -168,8 +170,14 @@ describe('in-law search as people type', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => counter(page)).toBe(`1/${hits.length}`);
     await expectTopLine(page, hits[0]!);
-    const marked = page.locator(`[data-testid="law-view"] [data-index="${hits[0]}"] mark`).first();
-    await expect.poll(() => marked.textContent()).toBe(own);
+    const marked = () =>
+      page
+        .locator(`[data-testid="law-view"] [data-index="${hits[0]}"] span[style*="background"]`)
+        .evaluateAll((spans) => spans.map((span) => span.textContent));
+    if (marksInText) {
+      await expect.poll(marked).toContain(own);
+      expect(new Set(await marked())).toEqual(new Set([own]));
+    }
     await button(page, '検索終了').click();
   });
 
