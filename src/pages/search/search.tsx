@@ -38,8 +38,9 @@ export interface SearchPageProps {
 }
 
 /** A hit line as a results row shows it: 「＜表＞」 for a table, the line's own spellings of the search text marked. */
-export function HitText({ text, sText, highlightColor }: { text: string; sText: string; highlightColor: string }) {
-  const row = resultRowText(text);
+export function HitText({ text, sText, highlightColor, limit }: { text: string; sText: string; highlightColor: string; limit?: number }) {
+  // a row shows one line: what lies beyond `limit` characters is under the ellipsis anyway
+  const row = limit === undefined ? resultRowText(text) : resultRowText(text).slice(0, limit);
   const runs = styledRuns(row, matcherFor(sText).spellings(row).map((spelling) => ({ text: spelling, style: { highlight: 'hit' }, every: true })));
   return (
     <>

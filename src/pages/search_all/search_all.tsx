@@ -1,8 +1,7 @@
-import { memo, useLayoutEffect, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -19,12 +18,13 @@ import { resolveHighlight } from '../search/search_state';
 import type { LawHits } from './search_all_run';
 import type { SearchAllChoice, SearchAllState } from './search_all_state';
 
+/** Characters of a hit line drawn in a row of the window's width: a few more than it shows before its ellipsis. */
+function rowChars(): number {
+  return Math.ceil((Math.min(960, window.innerWidth) - 32) / 15) + 4;
+}
+
 /** Rows, jump and 「さらに表示」 that the arrow keys move between. */
 const NAV = '[data-nav]';
-
-const focusRing = (theme: Theme) => ({
-  '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${schemeColor(theme, 'primary')}`, outlineOffset: -2 },
-});
 
 interface PageProps {
   readonly state: SearchAllState;
@@ -39,6 +39,9 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
   const s = S.of();
   const theme = useTheme();
   const highlightColor = resolveHighlight(highlightRole, theme.scheme, '#673ab7');
+  // results of typing render in slices; those asked for by Enter at once
+  const deferred = useDeferredValue(state.listVersion);
+  const listVersion = state.submittedList ? state.listVersion : deferred;
   const scroller = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
 
@@ -96,7 +99,19 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
             e.preventDefault();
             void state.submitted();
           }}
-          sx={{ mx: 2, mb: 1, px: 2, display: 'flex', alignItems: 'center', gap: 1, minHeight: 52, borderRadius: 7, bgcolor: schemeColor(theme, 'surfaceContainerHigh') }}
+          sx={{
+            mx: { xs: 2, md: 'auto' },
+            maxWidth: { md: 928 },
+            mb: 1,
+            px: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            minHeight: 52,
+            borderRadius: 7,
+            bgcolor: schemeColor(theme, 'surfaceContainerHigh'),
+            '&:focus-within': { outline: `2px solid ${schemeColor(theme, 'primary')}` },
+          }}
         >
           <SearchIcon aria-hidden sx={{ color: schemeColor(theme, 'onSurfaceVariant') }} />
           <InputBase
@@ -106,10 +121,15 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
             placeholder={s.searchAllLexio}
             onChange={(e) => state.changed(e.target.value)}
             inputProps={{ enterKeyHint: 'search', type: 'search', 'aria-label': s.searchAllLexio, 'data-testid': 'search-all-field' }}
-            sx={{ fontSize: 20 }}
+            sx={{ fontSize: 20, '& input::-webkit-search-cancel-button': { display: 'none' } }}
           />
         </Box>
-        <Typography role="status" data-testid="search-all-status" variant="body2" sx={{ px: 3, pb: 1, minHeight: 28, color: schemeColor(theme, 'onSurfaceVariant') }}>
+        <Typography
+          role="status"
+          data-testid="search-all-status"
+          variant="body2"
+          sx={{ px: 3, pb: 1, minHeight: 28, width: '100%', maxWidth: { md: 960 }, mx: { md: 'auto' }, color: schemeColor(theme, 'onSurfaceVariant') }}
+        >
           {status}
         </Typography>
       </AppBar>
@@ -121,7 +141,7 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
         }}
         sx={{ flex: 1, overflowY: 'auto', px: { xs: 0, sm: 2 }, pb: 4 }}
       >
-        <Results state={state} version={state.listVersion} highlightColor={highlightColor} close={close} />
+        <Results state={state} version={listVersion} highlightColor={highlightColor} close={close} />
       </Box>
     </Box>
   );
@@ -129,20 +149,85 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
 
 interface ResultsProps {
   readonly state: SearchAllState;
-  /** `state.listVersion`: a keystroke alone leaves the results as they are drawn. */
+  /** `state.listVersion`, deferred: a keystroke alone leaves the results as they are drawn, and new results render in slices. */
   readonly version: number;
   readonly highlightColor: string;
   readonly close: CloseRoute<SearchAllChoice>;
 }
 
-const Results = memo(function Results({ state, highlightColor, close }: ResultsProps) {
+/** The look of the results, as classes: hundreds of rows render without styles of their own. */
+function resultStyles(theme: Theme) {
+  const variant = schemeColor(theme, 'onSurfaceVariant');
+  const divider = theme.palette.divider;
+  return {
+    // sections out of view skip style and layout until they come near it
+    '.sa-law': { marginTop: 16, contentVisibility: 'auto' },
+    '.sa-head': { display: 'flex', alignItems: 'baseline', gap: 12, margin: 0, padding: '8px 16px', fontSize: 16, fontWeight: 700 },
+    '.sa-count': { fontSize: 14, fontWeight: 400, color: variant },
+    '.sa-rows': { listStyle: 'none', margin: 0, padding: 0, borderTop: `1px solid ${divider}` },
+    '.sa-rows > li': { borderBottom: `1px solid ${divider}` },
+    '.sa-row': {
+      display: 'block',
+      width: '100%',
+      textAlign: 'left',
+      padding: '12px 16px',
+      font: 'inherit',
+      lineHeight: 1.5,
+      color: 'inherit',
+      background: 'none',
+      border: 0,
+      cursor: 'pointer',
+    },
+    '.sa-row:hover': { background: theme.palette.action.hover },
+    '.sa-row:focus-visible, .sa-more:focus-visible': { outline: `2px solid ${schemeColor(theme, 'primary')}`, outlineOffset: -2 },
+    '.sa-text': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 },
+    '.sa-more': {
+      margin: '4px 8px 0',
+      padding: '6px 8px',
+      font: 'inherit',
+      fontSize: 14,
+      fontWeight: 500,
+      color: schemeColor(theme, 'primary'),
+      background: 'none',
+      border: 0,
+      borderRadius: 20,
+      cursor: 'pointer',
+    },
+    '.sa-more:hover': { background: theme.palette.action.hover },
+  } as const;
+}
+
+/** Sections added per commit while results of typing come in: each commit stays short. */
+const SECTIONS_PER_COMMIT = 8;
+
+/**
+ * How many of `total` sections to draw: all at once when the page mounts (it comes back where it was
+ * left) or when `all`; otherwise a few more after each commit.
+ */
+function useSectionsDrawn(total: number, all: boolean, version: number): number {
+  const [drawn, setDrawn] = useState({ version, count: Number.POSITIVE_INFINITY });
+  let count = drawn.count;
+  if (drawn.version !== version) {
+    count = all ? Number.POSITIVE_INFINITY : SECTIONS_PER_COMMIT;
+    setDrawn({ version, count });
+  }
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => startTransition(() => setDrawn((d) => ({ ...d, count: d.count + SECTIONS_PER_COMMIT }))), 0);
+    return () => clearTimeout(timer);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
+const Results = memo(function Results({ state, version, highlightColor, close }: ResultsProps) {
   const s = S.of();
   const theme = useTheme();
   const result = state.result;
   const jump = state.jump;
+  const drawn = useSectionsDrawn(result?.laws.length ?? 0, state.submittedList, version);
   if (result === null) return null;
   return (
-    <Box sx={{ maxWidth: 960, mx: 'auto' }}>
+    <Box data-text={result.text} sx={{ maxWidth: 960, mx: 'auto', ...resultStyles(theme) }}>
       {jump !== null && (
         <Box sx={{ px: 2, py: 1 }}>
           <Button
@@ -162,12 +247,17 @@ const Results = memo(function Results({ state, highlightColor, close }: ResultsP
           </Button>
         </Box>
       )}
-      {result.laws.map((law) => (
+      {result.laws.slice(0, drawn).map((law) => (
         <LawSection key={String(law.key)} state={state} law={law} text={result.text} highlightColor={highlightColor} close={close} />
       ))}
     </Box>
   );
 });
+
+/** The height a section will take, as it is drawn: heading, rows of one line, 「さらに表示」. */
+function sectionHeight(rows: number, more: boolean): number {
+  return 41 + rows * 47.5 + (more ? 40 : 0);
+}
 
 function LawSection({
   state,
@@ -183,55 +273,47 @@ function LawSection({
   close: CloseRoute<SearchAllChoice>;
 }) {
   const s = S.of();
-  const theme = useTheme();
   const headingId = `search-all-law-${String(law.key)}`;
   const shown = state.rowsShown(law);
   return (
-    <Box component="section" aria-labelledby={headingId} data-testid="search-all-law" data-law-name={law.lawName} sx={{ mt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, px: 2, py: 1 }}>
-        <Typography id={headingId} component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-          {law.lawName}
-        </Typography>
-        <Typography component="span" variant="body2" data-testid="search-all-law-count" sx={{ color: schemeColor(theme, 'onSurfaceVariant') }}>
+    <section
+      className="sa-law"
+      aria-labelledby={headingId}
+      data-testid="search-all-law"
+      data-law-name={law.lawName}
+      style={{ containIntrinsicSize: `auto ${sectionHeight(shown, shown < law.hits.length)}px` }}
+    >
+      <h2 className="sa-head">
+        <span id={headingId}>{law.lawName}</span>
+        <span className="sa-count" data-testid="search-all-law-count">
           {s.hitLineCount(law.hits.length)}
-        </Typography>
-      </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, borderTop: 1, borderColor: 'divider' }}>
+        </span>
+      </h2>
+      <ul className="sa-rows">
         {law.hits.slice(0, shown).map((line) => (
-          <Box component="li" key={line} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-            <ButtonBase
+          <li key={line}>
+            <button
+              type="button"
+              className="sa-row"
               data-nav=""
               data-testid="search-all-row"
               data-law-key={String(law.key)}
               data-line={line}
               onClick={() => close(state.chooseHit(law, line))}
-              sx={{
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                px: 2,
-                py: 1.5,
-                fontSize: 15,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                '&:hover': { bgcolor: 'action.hover' },
-                ...focusRing(theme),
-              }}
             >
-              <HitText text={state.lineText(law, line)} sText={text} highlightColor={highlightColor} />
-            </ButtonBase>
-          </Box>
+              <span className="sa-text">
+                <HitText text={state.lineText(law, line)} sText={text} highlightColor={highlightColor} limit={rowChars()} />
+              </span>
+            </button>
+          </li>
         ))}
-      </Box>
+      </ul>
       {shown < law.hits.length && (
-        <Box sx={{ px: 1, pt: 0.5 }}>
-          <Button data-nav="" onClick={() => state.showMore(law)} aria-describedby={headingId}>
-            {s.showMore}
-          </Button>
-        </Box>
+        <button type="button" className="sa-more" data-nav="" onClick={() => state.showMore(law)} aria-describedby={headingId}>
+          {s.showMore}
+        </button>
       )}
-    </Box>
+    </section>
   );
 }
 

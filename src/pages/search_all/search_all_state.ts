@@ -57,6 +57,8 @@ export class SearchAllState {
   scrollTop = 0;
   /** Changes when the results or the rows shown change, not with the field. */
   listVersion = 0;
+  /** The results shown come from Enter (or a press on the page), not from typing. */
+  submittedList = false;
   /** The row chosen last, focused again when the page comes back. */
   lastChosen: { readonly key: BoxKey; readonly line: number } | undefined;
 
@@ -125,7 +127,7 @@ export class SearchAllState {
 
   /** Enter: the complete search of the field now. */
   submitted(): Promise<void> {
-    return this.run(false);
+    return this.run(false, true);
   }
 
   private cancel(): void {
@@ -134,7 +136,7 @@ export class SearchAllState {
     this.generation++;
   }
 
-  private async run(narrow: boolean): Promise<void> {
+  private async run(narrow: boolean, submitted = false): Promise<void> {
     this.cancel();
     const generation = this.generation;
     const text = this.text;
@@ -153,6 +155,7 @@ export class SearchAllState {
       this.scrollTop = 0;
     }
     this.listVersion++;
+    this.submittedList = submitted;
     this.emit();
   }
 
@@ -179,6 +182,7 @@ export class SearchAllState {
   showMore(law: LawHits): void {
     this.shown.set(law.key, this.rowsShown(law) + MORE_ROWS);
     this.listVersion++;
+    this.submittedList = true;
     this.emit();
   }
 
