@@ -61,7 +61,8 @@ describe('searching every stored law', () => {
 
   test('「さらに表示」 shows more rows of that law; the arrow keys move through the rows', async () => {
     const first = expected[0]!;
-    const section = page.getByTestId('search-all-law').filter({ has: page.getByRole('heading', { name: first.name, exact: true }) });
+    const section = page.locator(`[data-testid="search-all-law"][data-law-name="${first.name}"]`);
+    await expect(section.getByRole('heading').textContent()).resolves.toBe(`${first.name}${first.hits.length}行`);
     await section.getByRole('button', { name: 'さらに表示' }).click();
     await expect.poll(async () => (await sections(page))[0]?.rows).toEqual(first.hits.slice(0, 53));
     await page.getByTestId('search-all-field').focus();
