@@ -100,8 +100,9 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
             void state.submitted();
           }}
           sx={{
-            mx: { xs: 2, md: 'auto' },
-            maxWidth: { md: 928 },
+            alignSelf: 'center',
+            width: 'calc(100% - 32px)',
+            maxWidth: 928,
             mb: 1,
             px: 2,
             display: 'flex',
@@ -128,7 +129,7 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
           role="status"
           data-testid="search-all-status"
           variant="body2"
-          sx={{ px: 3, pb: 1, minHeight: 28, width: '100%', maxWidth: { md: 960 }, mx: { md: 'auto' }, color: schemeColor(theme, 'onSurfaceVariant') }}
+          sx={{ px: 3, pb: 1, minHeight: 28, alignSelf: 'center', width: '100%', maxWidth: 960, color: schemeColor(theme, 'onSurfaceVariant') }}
         >
           {status}
         </Typography>
@@ -161,9 +162,9 @@ function resultStyles(theme: Theme) {
   const divider = theme.palette.divider;
   return {
     // sections out of view skip style and layout until they come near it
-    '.sa-law': { marginTop: 16, contentVisibility: 'auto' },
-    '.sa-head': { display: 'flex', alignItems: 'baseline', gap: 12, margin: 0, padding: '8px 16px', fontSize: 16, fontWeight: 700 },
-    '.sa-count': { fontSize: 14, fontWeight: 400, color: variant },
+    '.sa-law': { marginTop: '16px', contentVisibility: 'auto' },
+    '.sa-head': { display: 'flex', alignItems: 'baseline', gap: '12px', margin: 0, padding: '8px 16px', fontSize: '16px', fontWeight: 700 },
+    '.sa-count': { fontSize: '14px', fontWeight: 400, color: variant },
     '.sa-rows': { listStyle: 'none', margin: 0, padding: 0, borderTop: `1px solid ${divider}` },
     '.sa-rows > li': { borderBottom: `1px solid ${divider}` },
     '.sa-row': {
@@ -180,17 +181,17 @@ function resultStyles(theme: Theme) {
     },
     '.sa-row:hover': { background: theme.palette.action.hover },
     '.sa-row:focus-visible, .sa-more:focus-visible': { outline: `2px solid ${schemeColor(theme, 'primary')}`, outlineOffset: -2 },
-    '.sa-text': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 15 },
+    '.sa-text': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: '15px' },
     '.sa-more': {
       margin: '4px 8px 0',
       padding: '6px 8px',
       font: 'inherit',
-      fontSize: 14,
+      fontSize: '14px',
       fontWeight: 500,
       color: schemeColor(theme, 'primary'),
       background: 'none',
       border: 0,
-      borderRadius: 20,
+      borderRadius: '20px',
       cursor: 'pointer',
     },
     '.sa-more:hover': { background: theme.palette.action.hover },
