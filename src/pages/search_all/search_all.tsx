@@ -140,7 +140,7 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
         onScroll={(e) => {
           state.scrollTop = e.currentTarget.scrollTop;
         }}
-        sx={{ flex: 1, overflowY: 'auto', px: { xs: 0, sm: 2 }, pb: 4 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: { xs: 0, sm: 2 }, pb: 4 }}
       >
         <Results state={state} version={listVersion} highlightColor={highlightColor} close={close} />
       </Box>
