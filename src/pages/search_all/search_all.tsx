@@ -199,7 +199,7 @@ function resultStyles(theme: Theme) {
 }
 
 /** Sections added per commit while results of typing come in: each commit stays short. */
-const SECTIONS_PER_COMMIT = 8;
+const SECTIONS_PER_COMMIT = 3;
 
 /**
  * How many of `total` sections to draw: all at once when the page mounts (it comes back where it was
