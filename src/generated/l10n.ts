@@ -425,6 +425,54 @@ export class S {
   get otherAppsUrl(): string {
     return text('otherAppsUrl', config.otherAppsUrl);
   }
+
+  /** n法令 */
+  hitLawCount(n: string | number): string {
+    const message = registered.get(currentLocaleName)?.['hitLawCount'];
+    return typeof message === 'function' ? message(String(n)) : `${n}法令`;
+  }
+
+  /** n行 */
+  hitLineCount(n: string | number): string {
+    const message = registered.get(currentLocaleName)?.['hitLineCount'];
+    return typeof message === 'function' ? message(String(n)) : `${n}行`;
+  }
+
+  /** articleへ移動 */
+  jumpToArticle(article: string | number): string {
+    const message = registered.get(currentLocaleName)?.['jumpToArticle'];
+    return typeof message === 'function' ? message(String(article)) : `${article}へ移動`;
+  }
+
+  /** 保存済みのn法令を検索 */
+  searchedLaws(n: string | number): string {
+    const message = registered.get(currentLocaleName)?.['searchedLaws'];
+    return typeof message === 'function' ? message(String(n)) : `保存済みの${n}法令を検索`;
+  }
+
+  get noHits(): string {
+    return text('noHits', '見つかりませんでした');
+  }
+
+  get noStoredLaws(): string {
+    return text('noStoredLaws', '保存された法令がありません');
+  }
+
+  get searchAll(): string {
+    return text('searchAll', '全法令検索');
+  }
+
+  get searchAllLexio(): string {
+    return text('searchAllLexio', '全法令を検索');
+  }
+
+  get searching(): string {
+    return text('searching', '検索中…');
+  }
+
+  get showMore(): string {
+    return text('showMore', 'さらに表示');
+  }
 }
 
 /** Provides `S` to every screen under the application root. */

@@ -4,6 +4,7 @@ import { lineLayout, type SearchMarking } from './line_layout';
 import { lawTextStyle, type LineColors } from './law_text_style';
 import { LawTable } from './law_table';
 import { StyledText } from './styled_text';
+import { matcherFor } from '../utils/text_match';
 
 export interface LawLineProps {
   readonly law: Law;
@@ -29,7 +30,7 @@ export const LawLine = memo(LawLineView, sameLine);
 
 /** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
 function markingOf({ law, index, search }: LawLineProps): string {
-  if (search === undefined || search.text === '' || !(law.lines[index] ?? '').includes(search.text)) return '';
+  if (search === undefined || !matcherFor(search.text).test(law.lines[index] ?? '')) return '';
   return `${search.selectedLine === index ? 's' : 'h'}${search.text}`;
 }
 

@@ -1,5 +1,6 @@
 import type { Law } from '../type_adapter/law';
 import type { StyledSpan } from './styled_spans';
+import { matcherFor } from '../utils/text_match';
 
 /** Search marking as the home screen hands it to the law view while search mode is on. */
 export interface SearchMarking {
@@ -46,8 +47,8 @@ export function isTableLine(line: string): boolean {
 /** Line `k` of `law`: its spans (bold caption, dimmed passages or search hits) and where its parts stand. */
 export function lineLayout(law: Law, k: number, isBraHidden: boolean, search: SearchMarking | undefined): LineLayout {
   const line = law.lines[k] ?? '';
-  const sText = search?.text ?? '';
-  const isHit = sText !== '' && line.includes(sText);
+  const matcher = matcherFor(search?.text ?? '');
+  const isHit = matcher.test(line);
   const caption = law.boldPrefixes.get(k);
   const hasCaption = caption !== undefined && caption !== '';
   const isTitle = line === law.lawName;
@@ -60,9 +61,10 @@ export function lineLayout(law: Law, k: number, isBraHidden: boolean, search: Se
 
   const spans: StyledSpan[] = [];
   if (isHit) {
-    if (hasCaption && !caption.includes(sText)) spans.push({ text: rest, style: { bold: true }, every: false });
+    if (hasCaption && !matcher.test(caption)) spans.push({ text: rest, style: { bold: true }, every: false });
     const selected = search !== undefined && search.selectedLine === k;
-    spans.push({ text: sText, style: { highlight: selected ? 'selectedHit' : 'hit' }, every: true });
+    // the line's own spellings of the search text are marked
+    for (const text of matcher.spellings(line)) spans.push({ text, style: { highlight: selected ? 'selectedHit' : 'hit' }, every: true });
   } else {
     if (hasCaption) spans.push({ text: rest, style: { bold: true }, every: false });
     const passages = isBraHidden ? law.brackets.get(k) : undefined;
@@ -75,7 +77,7 @@ export function lineLayout(law: Law, k: number, isBraHidden: boolean, search: Se
   return {
     kind: 'text',
     indent,
-    hanging: { letter, bold: !(isHit && caption.includes(sText)) },
+    hanging: { letter, bold: !(isHit && matcher.test(caption)) },
     text: withoutFirst(line, letter),
     spans,
   };

@@ -63,7 +63,7 @@ describe('layouts', () => {
     const rail = page.getByRole('navigation', { name: 'ナビゲーション' });
     expect(await rail.count()).toBe(layout === 'wide' ? 1 : 0);
     if (layout === 'wide') {
-      for (const label of ['目次', '条番号', '検索', 'データ更新', 'キー操作', '設定']) {
+      for (const label of ['目次', '条番号', '検索', '全法令検索', 'データ更新', 'キー操作', '設定']) {
         await expect(rail.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
       }
     } else {
@@ -78,8 +78,9 @@ describe('layouts', () => {
     if (layout === 'narrow') {
       await page.getByRole('button', { name: 'メニュー' }).click();
       const items = page.getByRole('menuitem');
-      await expect(items.allTextContents()).resolves.toEqual(['データ更新', 'ショートカット', '設定']);
+      await expect(items.allTextContents()).resolves.toEqual(['データ更新', '全法令検索', 'ショートカット', '設定']);
       await expect(items.first().getAttribute('aria-disabled')).resolves.toBe('true');
+      await expect(items.nth(1).getAttribute('aria-disabled')).resolves.toBe('true');
       await shot(page, `${name}-menu`);
     }
     await context.close();

@@ -19,6 +19,7 @@ function home(length: number, index = 0) {
     _search: () => calls.push('search'),
     _sort: () => calls.push('sort'),
     _onRefreshAll: () => calls.push('refresh'),
+    _searchAll: () => calls.push('search all'),
   };
   return target;
 }
@@ -43,6 +44,7 @@ describe('home shortcuts', () => {
     ['f', 'search'],
     ['R', 'sort'],
     ['z', 'refresh'],
+    ['g', 'search all'],
   ])('%s runs %s', (key, call) => {
     const h = home(3);
     expect(handleShortcut(h, down(key, { shiftKey: key !== key.toLowerCase() } as Partial<ShortcutKeyEvent>))).toBe(true);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S, canonicalLocaleName } from '../../src/generated/l10n';
 import { messages, type MessageKey } from '../../src/generated/intl/messages_ja_JP';
 
-const fixedKeys = (Object.keys(messages) as MessageKey[]).filter((key) => key !== 'loading');
+const fixedKeys = (Object.keys(messages) as MessageKey[]).filter((key) => typeof messages[key] === 'string');
+/** Messages made from one argument. */
+const madeKeys = (Object.keys(messages) as MessageKey[]).filter((key) => typeof messages[key] === 'function');
 
 function textOf(s: S, key: MessageKey): string {
   return (s as unknown as Record<string, string>)[key] as string;
@@ -17,6 +19,8 @@ describe('S', () => {
     const s = await S.load(locale);
     const mismatches = fixedKeys.filter((key) => textOf(s, key) !== messages[key]);
     expect(mismatches).toEqual([]);
+    const made = (key: MessageKey, arg: string) => (s as unknown as Record<string, (arg: string) => string>)[key]?.(arg);
+    expect(madeKeys.filter((key) => made(key, '12') !== (messages[key] as (arg: string) => string)('12'))).toEqual([]);
     expect(s.loading('法令一覧')).toBe('法令一覧を読込中…');
   });
 

@@ -102,6 +102,16 @@ describe('lineLayout', () => {
     expect(marked(layout)).not.toContain('|h');
   });
 
+  it('marks the line’s own spellings of a search text typed in the other width or kana', () => {
+    const kanaLaw = new Law('', 'x', ['規格ＡＢＣ及びＡBＣのメートル'], new Map(), new Map(), new Map(), new Map(), new Map());
+    const layout = lineLayout(kanaLaw, 0, true, searching('ABC'));
+    if (layout.kind !== 'text') throw new Error('not a text line');
+    expect(marked(layout)).toBe('規格[ＡＢＣ|h]及び[ＡBＣ|h]のメートル');
+    const kana = lineLayout(kanaLaw, 0, true, searching('めーとる'));
+    if (kana.kind !== 'text') throw new Error('not a text line');
+    expect(marked(kana)).toBe('規格ＡＢＣ及びＡBＣの[メートル|h]');
+  });
+
   it('hands a table line to the table renderer with its spans', () => {
     const layout = lineLayout(law, 4, true, searching('一級'));
     expect(layout.kind).toBe('table');

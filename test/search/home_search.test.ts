@@ -92,3 +92,44 @@ describe('search mode on the home screen', () => {
     expect([home._highlightColor, home._selectedHighlightColor]).toEqual(['#f00', '#0f0']);
   });
 });
+
+describe('coming from the search over all laws', () => {
+  it.each([
+    // choice, tab, search mode and counter afterwards, moves
+    [{ kind: 'hit', key: 1, line: 2, text: '条' } as const, 1, { isSearch: true, text: '条', hits: [1, 2], si: 1 }, ['1:2']],
+    [{ kind: 'jump', key: 0, line: 3 } as const, 0, { isSearch: false, text: '', hits: [], si: -1 }, ['0:3']],
+  ])('%o selects the tab and lands there', async (choice, tab, search, moves) => {
+    const { home, screens, moves: moved } = fakeHome([minpo, keiho]);
+    home.selectTab(1 - tab, false);
+    Object.assign(screens, { searchAll: () => Promise.resolve(choice) });
+    await home._searchAll();
+    expect(home._tabController.index).toBe(tab);
+    expect({ isSearch: home._isSearch, text: home._sText, hits: home._sLi, si: home._si }).toEqual(search);
+    expect(moved).toEqual(moves);
+  });
+
+  it('hands the in-law search text to the page and keeps the page between openings', async () => {
+    const { home, screens } = fakeHome([minpo, keiho]);
+    const pages: unknown[] = [];
+    Object.assign(screens, { searchAll: (page: unknown) => (pages.push(page), Promise.resolve(undefined)) });
+    home._search();
+    home._sChanged('私権');
+    await home._searchAll();
+    expect(home._searchAllState.text).toBe('私権');
+    await home._searchAll();
+    expect(pages[0]).toBe(pages[1]);
+  });
+
+  it('offers the article the search text names in the selected law, and jumps to it', () => {
+    const withArticles = law('民法', ['民法', '第一条　私権', '２　前項']);
+    withArticles.articleIndex.set('1', [1, 2]);
+    const { home, moves } = fakeHome([withArticles]);
+    home._search();
+    home._sChanged('1条2項');
+    expect(home._sJump).toEqual({ label: '第一条第二項', line: 2 });
+    home._sJumpTo();
+    expect(moves).toEqual(['0:2']);
+    home._sChanged('2条');
+    expect(home._sJump).toBeNull();
+  });
+});

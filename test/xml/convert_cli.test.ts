@@ -16,7 +16,8 @@ function convert(...args: string[]): Promise<{ status: number; stdout: string; s
   });
 }
 
-describe('the convert command', () => {
+// Each case starts the command in a process of its own, with the TypeScript loader: slow on a busy machine.
+describe('the convert command', { timeout: 60_000 }, () => {
   it('prints a law as one line of JSON, maps as pairs', async () => {
     const { status, stdout } = await convert(join(corpus, 'lawdata/106DF0000000065.xml'));
     expect(status).toBe(0);

@@ -43,7 +43,9 @@ import { LawView } from '../../reader/law_view';
 import { TabBarView } from '../../reader/tab_bar_view';
 import { showDialpad } from '../dialpad/dialpad';
 import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
-import { openSearchPage, SearchControls, SearchField } from '../search/search';
+import { ArticleJumpBtn, openSearchPage, SearchControls, SearchField } from '../search/search';
+import { openSearchAllPage } from '../search_all/search_all';
+import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
 import { errorDescription, errorDialogText } from '../../platform/error_message';
@@ -76,6 +78,7 @@ const homeScreens: HomeScreens = {
   toc: openTocPage,
   dialpad: showDialpad,
   searchResults: openSearchPage,
+  searchAll: openSearchAllPage,
   keyboardPage: openKeyboardPage,
   keyboardDialog: showKeyboardDialog,
 };
@@ -236,10 +239,13 @@ function TopBar({ state }: StateProps) {
 function SearchTopBar({ state }: StateProps): ReactNode {
   useSearch(state);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <SearchField state={state} />
-      {state._isWide && <SearchControls state={state} focusBtn={false} />}
-    </Box>
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <SearchField state={state} />
+        {state._isWide && <SearchControls state={state} focusBtn={false} />}
+      </Box>
+      <ArticleJumpBtn state={state} />
+    </>
   );
 }
 
@@ -384,6 +390,12 @@ function MenuBtn({ state }: StateProps) {
           </ListItemIcon>
           <ListItemText>{s.refreshData}</ListItemText>
         </MenuItem>
+        <MenuItem disabled={!state.hasLaws} onClick={run(() => state._searchAll())}>
+          <ListItemIcon>
+            <ManageSearchIcon />
+          </ListItemIcon>
+          <ListItemText>{s.searchAll}</ListItemText>
+        </MenuItem>
         <MenuItem onClick={run(() => state._key())}>
           <ListItemIcon>
             <KeyboardIcon />
@@ -434,6 +446,7 @@ function NavigationRail({ state }: StateProps) {
     { label: s.toc, icon: <TocIcon />, action: () => state._toc() },
     { label: s.lexioNum, icon: <DialpadIcon />, action: () => state._dialpad() },
     { label: s.search, icon: <SearchIcon />, action: () => state._search() },
+    { label: s.searchAll, icon: <ManageSearchIcon />, action: () => state._searchAll() },
     { label: s.refreshData, icon: <SyncIcon />, action: () => state._onRefreshAll() },
     { label: s.keyOperation, icon: <KeyboardIcon />, action: () => state._key() },
     { label: s.settings, icon: <SettingsIcon />, action: () => state._settings() },

@@ -39,6 +39,7 @@ export interface ShortcutTarget {
   _search(): unknown;
   _sort(): unknown;
   _onRefreshAll(): unknown;
+  _searchAll(): unknown;
 }
 
 function stepTab(home: ShortcutTarget, step: 1 | -1): void {
@@ -57,6 +58,7 @@ const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>>
   f: (home) => home._search(),
   r: (home) => home._sort(),
   z: (home) => home._onRefreshAll(),
+  g: (home) => home._searchAll(),
 };
 
 /** Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser). */

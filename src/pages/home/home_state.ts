@@ -17,6 +17,9 @@ import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchSt
 import { applyTocResult, type TocResult } from '../toc/toc_state';
 import { applySortResult, TabSnapshot } from '../sort/sort_rewrite';
 import type { SortResult } from '../sort/sort_state';
+import { SearchAllState, type SearchAllChoice, type SearchAllDeps } from '../search_all/search_all_state';
+import { browserTimers, sliceClock } from '../../platform/slice_clock';
+import { articleJump, type ArticleJump } from '../../utils/article_query';
 
 /** What the home screen needs of `lawBox` (records in tab order). */
 export interface LawBox {
@@ -62,6 +65,8 @@ export interface HomeScreens {
   dialpad?(lawIndex: number, law: Law, scrolls: readonly Scroll[], dialpadKey: string): Promise<void>;
   /** The search-results screen on copies of the search state; resolves with the chosen line. */
   searchResults?(highlightColor: string, sText: string, sLi: readonly number[], si: number, law: Law): Promise<number | undefined>;
+  /** The page that searches every stored law; resolves with what was chosen on it. */
+  searchAll?(page: SearchAllState, highlightRole: unknown): Promise<SearchAllChoice | undefined>;
   /** The shortcut list as a full-screen page (narrow windows); resolves when it closes. */
   keyboardPage?(): Promise<void>;
   /** The shortcut list as a dialog. Resolves when it closes; nobody waits for that. */
@@ -81,6 +86,8 @@ export interface HomeDeps {
   readonly debugLog?: (text: string) => void;
   /** Asks the browser to keep the stored laws (default: `requestPersistentStorage`). */
   readonly persistStorage?: () => void;
+  /** How the search over all laws slices its work (default: the interface thread's clock and timers). */
+  readonly searchAll?: Pick<SearchAllDeps, 'clock' | 'timers'>;
 }
 
 /** The wide layout (navigation rail) needs a window of at least 960 × 590. */
@@ -174,6 +181,7 @@ export class _MyHomePageState {
   }
 
   dispose(): void {
+    this.searchAllPage?.dispose();
     this.unwatch();
     this.untab();
     this.listeners.clear();
@@ -597,6 +605,66 @@ export class _MyHomePageState {
       const closed = this.deps.screens.keyboardDialog?.();
       void closed?.then(() => this._focusNode.requestFocus());
     }
+  }
+
+  // ---- search over every stored law -------------------------------------------------
+
+  private searchAllPage: SearchAllState | undefined;
+
+  /** The page's state lives as long as the screen, so the page comes back as it was left. */
+  get _searchAllState(): SearchAllState {
+    this.searchAllPage ??= new SearchAllState({
+      laws: this.lawBox,
+      clock: this.deps.searchAll?.clock ?? sliceClock,
+      timers: this.deps.searchAll?.timers ?? browserTimers,
+    });
+    return this.searchAllPage;
+  }
+
+  /** 「全法令検索」: opens the page (with the in-law search text, in search mode) and lands on what is chosen there. */
+  async _searchAll(): Promise<void> {
+    const page = this._searchAllState;
+    page.opened(this._tabController.index, this._isSearch ? this._sText : undefined);
+    try {
+      const choice = await this.deps.screens.searchAll?.(page, readSetting(this.settingsBox, 'highlightColor'));
+      if (choice !== undefined) this._sLand(choice);
+    } finally {
+      if (this._isSearch) this._sFocusNode.requestFocus();
+      else this._focusNode.requestFocus();
+    }
+  }
+
+  /** A hit chosen on the page: its tab, search mode with the same text, the hit selected and shown. A jump goes as the pad goes. */
+  _sLand(choice: SearchAllChoice): void {
+    const index = this.lawBox.indexOfKey(choice.key);
+    const law = this.lawBox.getAt(index);
+    if (law === undefined || this._scrolls[index] === undefined) return;
+    this._tabController.index = index;
+    if (choice.kind === 'hit') {
+      const hits = typed(law.lines, choice.text).hits;
+      this.hitLines = law.lines;
+      this.setState(() => {
+        this._isSearch = true;
+        this.setSearch({ text: choice.text, hits, si: hits.indexOf(choice.line) });
+      });
+      this._sScroll();
+    } else {
+      void this._scrolls[index]?.animateTo(choice.line);
+    }
+  }
+
+  /** The article that the search text names, in the selected tab's law, while search mode is on. */
+  get _sJump(): ArticleJump | null {
+    const law = this._isSearch ? this.lawBox.getAt(this._tabController.index) : undefined;
+    return law === undefined ? null : articleJump(law, this._sText);
+  }
+
+  /** 「第…条へ移動」 of the in-law search: to the article's line, as the pad goes. */
+  _sJumpTo(): void {
+    const jump = this._sJump;
+    if (jump === null) return;
+    void this.selected()?.scroll.animateTo(jump.line);
+    this._focusNode.requestFocus();
   }
 
   /** Key handler of the focus area; true when the key was a shortcut. */

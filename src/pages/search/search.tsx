@@ -10,6 +10,10 @@ import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import ListAltIcon from '@mui/icons-material/ListAlt';
+import ManageSearchIcon from '@mui/icons-material/ManageSearch';
+import MoveDownIcon from '@mui/icons-material/MoveDown';
+import Button from '@mui/material/Button';
+import type { ArticleJump } from '../../utils/article_query';
 import SearchIcon from '@mui/icons-material/Search';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { S } from '../../generated/l10n';
@@ -20,6 +24,7 @@ import { animateScroll, domSurface } from '../../reader/animated_scroll';
 import { isShortcut } from '../home/home_keys';
 import { hitCounter, resultRowText } from './search_state';
 import { styledRuns } from '../../reader/styled_spans';
+import { matcherFor } from '../../utils/text_match';
 
 export interface SearchPageProps {
   /** Background of the occurrences. */
@@ -32,8 +37,11 @@ export interface SearchPageProps {
   readonly close: CloseRoute<number>;
 }
 
-function Row({ text, sText, highlightColor }: { text: string; sText: string; highlightColor: string }) {
-  const runs = styledRuns(resultRowText(text), [{ text: sText, style: { highlight: 'hit' }, every: true }]);
+/** A hit line as a results row shows it: 「＜表＞」 for a table, the line's own spellings of the search text marked. */
+export function HitText({ text, sText, highlightColor, limit }: { text: string; sText: string; highlightColor: string; limit?: number }) {
+  // a row shows one line: what lies beyond `limit` characters is under the ellipsis anyway
+  const row = limit === undefined ? resultRowText(text) : resultRowText(text).slice(0, limit);
+  const runs = styledRuns(row, matcherFor(sText).spellings(row).map((spelling) => ({ text: spelling, style: { highlight: 'hit' }, every: true })));
   return (
     <>
       {runs.map((run, i) =>
@@ -126,7 +134,7 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
                   '&:hover': { bgcolor: 'action.hover' },
                 }}
               >
-                <Row text={law.lines[line] ?? ''} sText={sText} highlightColor={highlightColor} />
+                <HitText text={law.lines[line] ?? ''} sText={sText} highlightColor={highlightColor} />
               </Box>
             );
           }}
@@ -155,6 +163,11 @@ export interface SearchHost {
   _sNext(): void;
   _sBack(): void;
   _sManage(): Promise<void>;
+  /** The page that searches every stored law. */
+  _searchAll(): Promise<void>;
+  /** The article the search text names in the law, when it has it. */
+  readonly _sJump: ArticleJump | null;
+  _sJumpTo(): void;
 }
 
 /** `_sTF`: the search field with its counter, the top bar's title in search mode. */
@@ -184,11 +197,32 @@ export function SearchField({ state }: { state: SearchHost }) {
         inputProps={{ enterKeyHint: 'search', 'aria-label': s.searchLexio, 'data-testid': 'search-field' }}
         sx={{ fontSize: 20 }}
         endAdornment={
-          <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-            {hitCounter(state._si, state._sLi.length)}
-          </Box>
+          <>
+            <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+              {hitCounter(state._si, state._sLi.length)}
+            </Box>
+            <Tooltip title={s.searchAll}>
+              <IconButton aria-label={s.searchAll} onClick={() => void state._searchAll()} sx={{ ml: 0.5 }}>
+                <ManageSearchIcon />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
+    </Box>
+  );
+}
+
+/** 「第…条へ移動」 under the search field when the search text names an article of the law. */
+export function ArticleJumpBtn({ state }: { state: SearchHost }) {
+  const s = S.of();
+  const jump = state._sJump;
+  if (jump === null) return null;
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <Button variant="outlined" size="small" startIcon={<MoveDownIcon />} onClick={() => state._sJumpTo()} data-testid="article-jump">
+        {s.jumpToArticle(jump.label)}
+      </Button>
     </Box>
   );
 }

@@ -2,13 +2,15 @@
  * In-law search without a view: the hit lines of a law, stepping through them
  * with wrap-around, the counter, and the text of a results row.
  */
+import { matcherFor } from '../../utils/text_match';
 
-/** Indices of the lines that contain `text` literally (case-sensitive), ascending; none for an empty text. */
+/** Indices of the lines that contain `text` (case-sensitive, widths and kana as `text_match` says), ascending; none for an empty text. */
 export function searchHits(lines: readonly string[], text: string): number[] {
   if (text === '') return [];
+  const matcher = matcherFor(text);
   const hits: number[] = [];
   for (let k = 0; k < lines.length; k++) {
-    if ((lines[k] as string).includes(text)) hits.push(k);
+    if (matcher.test(lines[k] as string)) hits.push(k);
   }
   return hits;
 }
@@ -43,7 +45,8 @@ export const noSearch: SearchState = { text: '', hits: [], si: -1 };
  */
 function hitsOf(lines: readonly string[], text: string, previous: SearchState | undefined): number[] {
   if (previous === undefined || previous.text === '' || text === '' || !text.includes(previous.text)) return searchHits(lines, text);
-  return previous.hits.filter((k) => (lines[k] ?? '').includes(text));
+  const matcher = matcherFor(text);
+  return previous.hits.filter((k) => matcher.test(lines[k] ?? ''));
 }
 
 /** A change of the text: the hits of the law, nothing selected. `previous`: the state before, in the same lines. */
