@@ -4,6 +4,9 @@ import { lineLayout, type SearchMarking } from './line_layout';
 import { lawTextStyle, type LineColors } from './law_text_style';
 import { LawTable } from './law_table';
 import { StyledText } from './styled_text';
+import { LinkedText } from './linked_text';
+import { letterCut, lineLinks } from './line_links';
+import { useReferenceLinks } from './reference_links_context';
 
 export interface LawLineProps {
   readonly law: Law;
@@ -48,11 +51,13 @@ function sameLine(a: LawLineProps, b: LawLineProps): boolean {
 
 function LawLineView({ law, index, fontSize, isBraHidden, search, colors, borderColor }: LawLineProps) {
   const layout = lineLayout(law, index, isBraHidden, search);
+  const references = useReferenceLinks();
   if (layout.kind === 'table') {
     return <LawTable markup={layout.markup} spans={layout.spans} fontSize={fontSize} colors={colors} borderColor={borderColor} />;
   }
   const lineHeight = 1.8 * fontSize;
   const hang = layout.hanging === undefined ? 0 : fontSize;
+  const links = references === null ? [] : lineLinks(law, index, letterCut(law.lines[index] ?? '', layout.hanging?.letter), references.resolver);
   return (
     <div
       data-line={index}
@@ -72,7 +77,11 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
           {layout.hanging.letter}
         </span>
       )}
-      <StyledText text={layout.text} spans={layout.spans} colors={colors} />
+      {links.length === 0 ? (
+        <StyledText text={layout.text} spans={layout.spans} colors={colors} />
+      ) : (
+        <LinkedText text={layout.text} spans={layout.spans} colors={colors} links={links} />
+      )}
     </div>
   );
 }

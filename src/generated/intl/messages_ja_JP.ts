@@ -44,6 +44,7 @@ export const messages = {
   jump: 'ジャンプ',
   keyOperation: 'キー操作',
   keyShortcut: 'キーボードショートカット',
+  lawNotStored: 'この法令は保存されていません',
   letterSize: '文字の大きさ',
   lexio: 'レクシオ',
   lexioAdd: '法令追加',

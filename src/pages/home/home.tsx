@@ -5,6 +5,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -46,14 +48,20 @@ import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
+import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
-/** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
-function ErrorDialog({ close }: { close: () => void }) {
+/** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
+function ErrorDialog({ close, message }: { close: () => void; message?: string }) {
   const s = S.of();
   return (
     <>
       <DialogTitle>{s.errorOccur}</DialogTitle>
+      {message !== undefined && (
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={() => close()}>OK</Button>
       </DialogActions>
@@ -69,7 +77,7 @@ const homeScreens: HomeScreens = {
     return navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
   },
   settings: async () => (await import('../settings/settings')).openSettingsPage(),
-  errorDialog: () => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} />).then(() => undefined),
+  errorDialog: (message) => navigation.push<void>('dialog', (close) => <ErrorDialog close={() => close()} message={message} />).then(() => undefined),
   sort: async (laws, scrolls) => (await import('../sort/sort')).openSortPage(laws, scrolls),
   toc: openTocPage,
   dialpad: showDialpad,
@@ -128,6 +136,8 @@ export interface MyHomePageProps {
   readonly settingsBox?: SettingsStore;
   readonly lawClient?: LawClient;
   readonly screens?: Partial<HomeScreens>;
+  /** The catalogue that links to other laws resolve against (default: the open box "lawListBox"). */
+  readonly lawListBox?: CatalogueSource;
 }
 
 /** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
@@ -144,6 +154,7 @@ export function MyHomePage(props: MyHomePageProps) {
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
+  const [catalogue] = useState<CatalogueSource>(() => props.lawListBox ?? boxStore().box<LawList>('lawListBox'));
   // the selected tab and reading positions across an update reload
   useReadingSession(state);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
@@ -187,7 +198,7 @@ export function MyHomePage(props: MyHomePageProps) {
       >
         {state._isWide && <NavigationRail state={state} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          <ReaderArea state={state} />
+          <ReaderArea state={state} catalogue={catalogue} />
         </Box>
       </Box>
       {!state._isWide && <BottomBar state={state} fabInBar={!keyboardOpen} />}
@@ -464,9 +475,15 @@ function NavigationRail({ state }: StateProps) {
 }
 
 /** `_body`: the tab pages, or the loading line, or the hint of an empty app. */
-function ReaderArea({ state }: StateProps) {
+function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: CatalogueSource }) {
   const s = S.of();
-  if (state.hasLaws && !state._isLoading) return <TabPages state={state} />;
+  if (state.hasLaws && !state._isLoading) {
+    return (
+      <ReferenceLinksProvider laws={state.laws} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+        <TabPages state={state} />
+      </ReferenceLinksProvider>
+    );
+  }
   return (
     <Box sx={{ flex: 1, overflow: 'auto', display: 'flex' }}>
       <Box sx={{ m: 'auto', p: 2, textAlign: 'center' }}>
