@@ -5,7 +5,7 @@ import { lawTextStyle, type LineColors } from './law_text_style';
 import { LawTable } from './law_table';
 import { StyledText } from './styled_text';
 import { LinkedText } from './linked_text';
-import { letterCut, lineLinks } from './line_links';
+import { cachedLineLinks, letterCut } from './line_links';
 import { useReferenceLinks } from './reference_links_context';
 
 export interface LawLineProps {
@@ -29,6 +29,8 @@ export interface LawLineProps {
  * copied line keeps the letter and the rest together.
  */
 export const LawLine = memo(LawLineView, sameLine);
+
+const NONE: readonly never[] = [];
 
 /** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
 function markingOf({ law, index, search }: LawLineProps): string {
@@ -57,7 +59,7 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
   }
   const lineHeight = 1.8 * fontSize;
   const hang = layout.hanging === undefined ? 0 : fontSize;
-  const links = references === null ? [] : lineLinks(law, index, letterCut(law.lines[index] ?? '', layout.hanging?.letter), references.resolver);
+  const links = references === null ? NONE : cachedLineLinks(law, index, letterCut(law.lines[index] ?? '', layout.hanging?.letter), references.resolver);
   return (
     <div
       data-line={index}

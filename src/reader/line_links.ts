@@ -87,6 +87,22 @@ export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resol
   return links;
 }
 
+const drawnLinks = new WeakMap<LinkResolver, WeakMap<Law, Map<number, readonly LineLink[]>>>();
+
+/** `lineLinks` of the app's address base, kept per resolver and law: a line scrolled back into view finds its links made. */
+export function cachedLineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver): readonly LineLink[] {
+  if (law.references === undefined) return NO_LINKS;
+  let byLaw = drawnLinks.get(resolver);
+  if (byLaw === undefined) drawnLinks.set(resolver, (byLaw = new WeakMap()));
+  let byLine = byLaw.get(law);
+  if (byLine === undefined) byLaw.set(law, (byLine = new Map()));
+  let links = byLine.get(k);
+  if (links === undefined) byLine.set(k, (links = lineLinks(law, k, cut, resolver)));
+  return links;
+}
+
+const NO_LINKS: readonly LineLink[] = [];
+
 /** The hanging letter's place in line `line` when the view draws `letter` apart (as `lineLayout` cuts it). */
 export function letterCut(line: string, letter: string | undefined): LetterCut | undefined {
   if (letter === undefined) return undefined;
