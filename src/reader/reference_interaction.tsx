@@ -45,8 +45,8 @@ function targetOf(law: Law, a: HTMLAnchorElement, links: ReferenceLinks): LinkTa
 interface Shown {
   readonly anchor: HTMLAnchorElement;
   readonly preview: Preview;
-  /** Opened by a held touch: stays until the next press. */
-  readonly touch: boolean;
+  /** How it opened: a held touch stays until the next press; one of the keyboard focus stays while the link has it. */
+  readonly via: 'mouse' | 'touch' | 'focus';
 }
 
 function PreviewPanel({ shown, fontSize }: { readonly shown: Shown | null; readonly fontSize: number }) {
@@ -58,7 +58,7 @@ function PreviewPanel({ shown, fontSize }: { readonly shown: Shown | null; reado
       open={shown !== null && shown.anchor.isConnected}
       anchorEl={shown?.anchor}
       placement="bottom-start"
-      sx={{ zIndex: theme.zIndex.tooltip, pointerEvents: shown?.touch === true ? 'auto' : 'none' }}
+      sx={{ zIndex: theme.zIndex.tooltip, pointerEvents: shown?.via === 'touch' ? 'auto' : 'none' }}
     >
       <Paper
         id={PREVIEW_ID}
@@ -108,11 +108,11 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
   const swallowClick = useRef(false);
 
   const show = useCallback(
-    (a: HTMLAnchorElement, touch: boolean) => {
+    (a: HTMLAnchorElement, via: Shown['via']) => {
       if (links === null || !a.isConnected) return;
       const target = targetOf(law, a, links);
       if (target === undefined) return;
-      setShown({ anchor: a, preview: previewOf(law, target, links.resolver.storedLaw), touch });
+      setShown({ anchor: a, preview: previewOf(law, target, links.resolver.storedLaw), via });
     },
     [law, links],
   );
@@ -177,7 +177,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
         press.current.fired = true;
         swallowClick.current = true;
         window.getSelection()?.removeAllRanges();
-        show(a, true);
+        show(a, 'touch');
       }, LONG_PRESS_MS);
       press.current = { a, x: e.clientX, y: e.clientY, timer, fired: false };
       // a held touch on a link selects no word
@@ -199,7 +199,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       if (a === hovered.current) return;
       hovered.current = a;
       window.clearTimeout(hoverTimer.current);
-      if (a !== null) hoverTimer.current = window.setTimeout(() => show(a, false), HOVER_MS);
+      if (a !== null) hoverTimer.current = window.setTimeout(() => show(a, 'mouse'), HOVER_MS);
     },
     onPointerOut: (e: React.PointerEvent) => {
       if (e.pointerType !== 'mouse') return;
@@ -207,18 +207,19 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       if (a === null || (e.relatedTarget instanceof Node && a.contains(e.relatedTarget))) return;
       hovered.current = null;
       window.clearTimeout(hoverTimer.current);
-      setShown((now) => (now !== null && now.anchor === a && !now.touch ? null : now));
+      setShown((now) => (now !== null && now.anchor === a && now.via === 'mouse' ? null : now));
     },
     onFocus: (e: React.FocusEvent) => {
       const a = linkElement(e.target);
-      if (a !== null && a.matches(':focus-visible')) show(a, false);
+      if (a !== null && a.matches(':focus-visible')) show(a, 'focus');
     },
     onBlur: (e: React.FocusEvent) => {
       const a = linkElement(e.target);
-      if (a !== null) setShown((now) => (now !== null && now.anchor === a && !now.touch ? null : now));
+      if (a !== null) setShown((now) => (now !== null && now.anchor === a && now.via === 'focus' ? null : now));
     },
+    // the panel follows its link; a scroll under the mouse or the finger leaves the link, a focused link was scrolled into view
     onScrollCapture: () => {
-      if (shown !== null) close();
+      if (shown !== null && shown.via !== 'focus') close();
     },
   };
 

@@ -74,6 +74,13 @@ function linkColours(a: Locator): Promise<{ link: string; surface: string; decor
   });
 }
 
+/** Dark mode through the system setting, once the theme's cross-fade has ended. */
+async function darkMode(page: Page, a: Locator, light: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => (await linkColours(a)).link).not.toBe(light);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 describe('in 民法 on a wide page', () => {
   let context: BrowserContext;
   let page: Page;
@@ -101,7 +108,7 @@ describe('in 民法 on a wide page', () => {
     await shot(page, 'links-wide-light');
     await page.keyboard.press('Escape');
     await preview(page).waitFor({ state: 'detached' });
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await darkMode(page, a, before.link);
     await hover(page, a);
     await preview(page).waitFor();
     const dark = await linkColours(a);
@@ -239,11 +246,12 @@ describe('on a phone', () => {
     await expectTopLine(page, line710);
     const a = link(page, zenjo, '前条');
     const before = await restingTopLine(page);
+    const light = (await linkColours(a)).link;
     await longPress(a);
     expect(await preview(page).textContent()).toContain(minpo.lines[lineOf(minpo, '709')]);
     expect(await page.evaluate(() => window.getSelection()?.isCollapsed ?? true)).toBe(true);
     await shot(page, 'links-phone-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await darkMode(page, a, light);
     await shot(page, 'links-phone-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     expect(await restingTopLine(page)).toEqual(before);
