@@ -34,7 +34,8 @@ export const LinkedText = memo(function LinkedText({ text, spans, colors, links 
           runNode(piece.run, i, colors)
         ) : (
           <a key={i} href={piece.link.href} data-link={piece.index}>
-            {piece.runs.map((run, j) => runNode(run, j, inLink))}
+            {/* a link of one run is the run itself, mostly bare text: React sets it without a node of its own */}
+            {piece.runs.length === 1 ? runNode(piece.runs[0], 0, inLink) : piece.runs.map((run, j) => runNode(run, j, inLink))}
           </a>
         ),
       )}
