@@ -14,27 +14,41 @@ export type Preview =
 export const PREVIEW_LINES = 4;
 export const PREVIEW_CHARS = 240;
 
-const articleStarts = new WeakMap<Law, Set<number>>();
+interface Starts {
+  /** The first line of every article and every heading. */
+  readonly articles: Set<number>;
+  /** The line of every paragraph after an article's first. */
+  readonly paragraphs: Set<number>;
+}
 
-/** The first line of every article (main and supplementary provisions alike), once per law. */
-function startsOf(law: Law): Set<number> {
-  let starts = articleStarts.get(law);
+const startsByLaw = new WeakMap<Law, Starts>();
+
+/** Where provisions start, once per law. */
+function startsOf(law: Law): Starts {
+  let starts = startsByLaw.get(law);
   if (starts === undefined) {
-    starts = new Set();
-    for (const lines of law.articleIndex.values()) if (lines[0] !== undefined) starts.add(lines[0]);
-    for (const line of law.contents.keys()) starts.add(line);
-    articleStarts.set(law, starts);
+    starts = { articles: new Set(law.contents.keys()), paragraphs: new Set() };
+    for (const lines of law.articleIndex.values()) {
+      if (lines[0] !== undefined) starts.articles.add(lines[0]);
+      for (let p = 1; p < lines.length; p++) starts.paragraphs.add(lines[p]);
+    }
+    startsByLaw.set(law, starts);
   }
   return starts;
 }
 
-/** Up to `PREVIEW_LINES` lines from `from`, ending before the next article or heading; tables show as 「（表）」. */
+/**
+ * Up to `PREVIEW_LINES` lines from `from`, ending before the next article or
+ * heading, and from a paragraph after the first, before the next paragraph;
+ * tables show as 「（表）」.
+ */
 export function previewLines(law: Law, from: number): string[] {
-  const starts = startsOf(law);
+  const { articles, paragraphs } = startsOf(law);
+  const ofParagraph = paragraphs.has(from);
   const lines: string[] = [];
   let chars = 0;
   for (let k = from; k < law.lines.length && lines.length < PREVIEW_LINES && chars < PREVIEW_CHARS; k++) {
-    if (k > from && starts.has(k)) break;
+    if (k > from && (articles.has(k) || (ofParagraph && paragraphs.has(k)))) break;
     const text = isTableLine(law.lines[k]) ? '（表）' : law.lines[k];
     const room = PREVIEW_CHARS - chars;
     lines.push(text.length > room ? `${text.slice(0, room)}…` : text);

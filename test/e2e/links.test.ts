@@ -161,6 +161,7 @@ describe('in 民法 on a wide page', () => {
     }
     expect(href).not.toBeNull();
     await preview(page).waitFor();
+    await shot(page, 'links-wide-focus');
     const [, , , article, paragraph] = (href as string).split('/');
     await page.keyboard.press('Enter');
     await expectTopLine(page, lineOf(minpo, article.replaceAll('-', '_'), paragraph === undefined ? 0 : Number(paragraph) - 1));

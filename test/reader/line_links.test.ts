@@ -51,7 +51,7 @@ const law = withTable(base, [
   { line: 1, start: at('及び民法第一条'), end: at('民法第一条') + 5, target: { kind: 'lawName', candidate: '及び民法', article: '1' } },
 ]);
 const catalogue = catalogueIndex([new LawList(MINPO_NUM, '民法'), new LawList('平成一年法律第一号', '試験法')]);
-const minpo = new Law(MINPO_NUM, '民法', ['第一条　私権は、公共の福祉に適合しなければならない。', '２　権利の行使'], new Map(), new Map([['1', [0, 1]]]), new Map(), new Map(), new Map());
+const minpo = new Law(MINPO_NUM, '民法', ['第一条　私権は、公共の福祉に適合しなければならない。', '２　権利の行使', '３　権利の濫用'], new Map(), new Map([['1', [0, 1, 2]]]), new Map(), new Map(), new Map());
 const resolver = (stored: Law[] = []): LinkResolver => ({ catalogue, storedLaw: (lawNum) => stored.find((l) => l.lawNum === lawNum) });
 
 /** The drawn text of line `k` and its links. */
@@ -124,6 +124,11 @@ describe('previews', () => {
     expect(previewLines(law, 0)).toEqual([lines[0]]);
     expect(previewLines(law, 1)).toEqual([lines[1]]);
     expect(previewLines(law, 3)).toEqual([lines[3]]);
+  });
+
+  it('show the whole article from its first line, and a later paragraph alone', () => {
+    expect(previewLines(minpo, 0)).toEqual(minpo.lines);
+    expect(previewLines(minpo, 1)).toEqual(['２　権利の行使']);
   });
 
   it.each([
