@@ -222,6 +222,10 @@ export class S {
     return text('keyShortcut', 'キーボードショートカット');
   }
 
+  get lawNotStored(): string {
+    return text('lawNotStored', 'この法令は保存されていません');
+  }
+
   get letterSize(): string {
     return text('letterSize', '文字の大きさ');
   }

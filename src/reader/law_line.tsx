@@ -5,6 +5,9 @@ import { lawTextStyle, type LineColors } from './law_text_style';
 import { LawTable } from './law_table';
 import { StyledText } from './styled_text';
 import { matcherFor } from '../utils/text_match';
+import { LinkedText } from './linked_text';
+import { cachedLineLinks, letterCut } from './line_links';
+import { useReferenceLinks } from './reference_links_context';
 
 export interface LawLineProps {
   readonly law: Law;
@@ -28,6 +31,8 @@ export interface LawLineProps {
  */
 export const LawLine = memo(LawLineView, sameLine);
 
+const NONE: readonly never[] = [];
+
 /** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
 function markingOf({ law, index, search }: LawLineProps): string {
   if (search === undefined || !matcherFor(search.text).test(law.lines[index] ?? '')) return '';
@@ -49,11 +54,13 @@ function sameLine(a: LawLineProps, b: LawLineProps): boolean {
 
 function LawLineView({ law, index, fontSize, isBraHidden, search, colors, borderColor }: LawLineProps) {
   const layout = lineLayout(law, index, isBraHidden, search);
+  const references = useReferenceLinks();
   if (layout.kind === 'table') {
     return <LawTable markup={layout.markup} spans={layout.spans} fontSize={fontSize} colors={colors} borderColor={borderColor} />;
   }
   const lineHeight = 1.8 * fontSize;
   const hang = layout.hanging === undefined ? 0 : fontSize;
+  const links = references === null ? NONE : cachedLineLinks(law, index, letterCut(law.lines[index] ?? '', layout.hanging?.letter), references.resolver);
   return (
     <div
       data-line={index}
@@ -73,7 +80,11 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
           {layout.hanging.letter}
         </span>
       )}
-      <StyledText text={layout.text} spans={layout.spans} colors={colors} />
+      {links.length === 0 ? (
+        <StyledText text={layout.text} spans={layout.spans} colors={colors} />
+      ) : (
+        <LinkedText text={layout.text} spans={layout.spans} colors={colors} links={links} />
+      )}
     </div>
   );
 }

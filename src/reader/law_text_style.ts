@@ -9,6 +9,9 @@ export interface LineColors {
   readonly dimmed: string;
   readonly highlight: string;
   readonly selectedHighlight: string;
+  /** The colour of reference links (`primary`), and of their dimmed passages. */
+  readonly link?: string;
+  readonly linkDimmed?: string;
 }
 
 /** Alpha of a dimmed passage. */

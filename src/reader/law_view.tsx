@@ -18,6 +18,8 @@ import { DIM_ALPHA, withAlpha, type LineColors } from './law_text_style';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
 import { usePositionKeeper } from './position_keeper';
+import { linkElement, useReferenceInteraction } from './reference_interaction';
+import { copyPlainText, linkStyles } from './link_look';
 import type { Scroll } from './scroll';
 
 export type { SearchMarking } from './line_layout';
@@ -71,6 +73,7 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
     if (onDoubleTap === undefined) return {};
     return {
       onDoubleClick: (e: React.MouseEvent) => {
+        if (linkElement(e.target) !== null) return;
         // touch double taps are counted below; the browser may also send a dblclick for them
         if (e.timeStamp - lastTouch.current < TOUCH_CLICK_MS) return;
         onDoubleTap();
@@ -81,7 +84,8 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
       onPointerUp: (e: React.PointerEvent) => {
         const start = down.current;
         down.current = null;
-        if (start === null || e.pointerType !== 'touch') return;
+        // a tap on a reference link follows the link
+        if (start === null || e.pointerType !== 'touch' || linkElement(e.target) !== null) return;
         lastTouch.current = e.timeStamp;
         if (Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP) return;
         const last = lastTap.current;
@@ -99,6 +103,22 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
   }, [onDoubleTap]);
 }
 
+type Handlers = Record<string, ((e: never) => void) | undefined>;
+
+/** One set of event handlers that runs both sets' handler of each event, `first`'s first. */
+function mergeHandlers(first: Handlers, second: Handlers): Handlers {
+  const merged: Handlers = { ...first, ...second };
+  for (const name of Object.keys(first)) {
+    const a = first[name];
+    const b = second[name];
+    if (a !== undefined && b !== undefined) merged[name] = (e: never) => {
+      a(e);
+      b(e);
+    };
+  }
+  return merged;
+}
+
 /**
  * One law as a lazy list of its lines, inside the browser's selection (text can be
  * selected across lines and copied), with the draggable scrollbar. The first visible
@@ -113,6 +133,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
     [given?.text, given?.selectedLine, given?.highlightColor, given?.selectedHighlightColor],
   );
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
+  const primary = theme.scheme?.primary ?? theme.palette.primary.main;
   const borderColor = theme.scheme?.outline ?? theme.scheme?.onBackground ?? theme.palette.divider;
   const colors = useMemo<LineColors>(
     () => ({
@@ -120,13 +141,17 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
       dimmed: withAlpha(onSurface, DIM_ALPHA),
       highlight: search?.highlightColor ?? 'transparent',
       selectedHighlight: search?.selectedHighlightColor ?? 'transparent',
+      link: primary,
+      linkDimmed: withAlpha(primary, DIM_ALPHA),
     }),
-    [onSurface, search?.highlightColor, search?.selectedHighlightColor],
+    [onSurface, primary, search?.highlightColor, search?.selectedHighlightColor],
   );
 
   const name = law.lawName;
   const pull = usePullToRefresh(onRefresh);
   const doubleTap = useDoubleTap(onDoubleTap);
+  const references = useReferenceInteraction(law, fontSize);
+  const handlers = mergeHandlers(doubleTap, references.handlers);
   // the visible lines go to the tab's notifier, the first of them is remembered under the law's name
   const position = usePositionKeeper(law, fontSize, scroll, MARGIN.top);
 
@@ -152,7 +177,13 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
 
   return (
     <ScrollbarBehavior>
-      <Box data-testid="law-view" data-law-name={name} sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%', overflow: 'hidden', userSelect: 'text' }} {...doubleTap}>
+      <Box
+        data-testid="law-view"
+        data-law-name={name}
+        sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%', overflow: 'hidden', userSelect: 'text', ...linkStyles(primary) }}
+        onCopy={copyPlainText}
+        {...handlers}
+      >
         {pull.indicator}
         <Virtuoso
           key={name}
@@ -165,6 +196,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
           increaseViewportBy={{ top: 400, bottom: 800 }}
           {...position.start}
         />
+        {references.panel}
       </Box>
     </ScrollbarBehavior>
   );

@@ -83,6 +83,8 @@ class FakeScreens implements Pick<HomeScreens, 'addLaw' | 'settings' | 'errorDia
   errorDialogs = 0;
   /** The text of each error dialog shown. */
   errorTexts: string[] = [];
+  /** The message of each error dialog (undefined: the title alone). */
+  errorMessages: (string | undefined)[] = [];
   onSettings: () => Promise<void> = () => Promise.resolve();
   addLaw() {
     return Promise.resolve(this.chosen);
@@ -91,9 +93,10 @@ class FakeScreens implements Pick<HomeScreens, 'addLaw' | 'settings' | 'errorDia
     await this.onSettings();
     return this.deletedAll;
   }
-  errorDialog(error?: unknown) {
+  errorDialog(error?: unknown, message?: string) {
     this.errorDialogs++;
     this.errorTexts.push(errorDialogText(error, S.current));
+    this.errorMessages.push(message);
     return Promise.resolve();
   }
   sort() {
@@ -125,7 +128,7 @@ let logged: string[];
 /** Calls of the request for persistent storage. */
 let persistAsks: number;
 
-async function makeHome(opts: { random?: () => number; review?: InAppReview; lawClient?: LawClient } = {}): Promise<_MyHomePageState> {
+async function makeHome(opts: { random?: () => number; review?: InAppReview; lawClient?: LawClient; isOnline?: () => boolean } = {}): Promise<_MyHomePageState> {
   return new _MyHomePageState({
     lawBox,
     settingsBox: await store.openBox('settingsBox'),
@@ -136,6 +139,7 @@ async function makeHome(opts: { random?: () => number; review?: InAppReview; law
     random: opts.random ?? (() => 0.5),
     debugLog: (text) => logged.push(text),
     persistStorage: () => persistAsks++,
+    isOnline: opts.isOnline ?? (() => true),
   });
 }
 
@@ -336,6 +340,69 @@ describe('a full storage', () => {
     client.answers.set('num0', () => Promise.reject(new Error('502 Bad Gateway')));
     await home._refreshTab(0);
     expect(screens.errorTexts).toEqual(['エラーが発生しました']);
+  });
+});
+
+describe('following a reference link', () => {
+  /** A law whose article 3 starts at line 2, and its second paragraph at line 3. */
+  const withArticles = (lawNum: string) =>
+    new Law(lawNum, '', ['第一条', '第二条', '第三条', '２'], new Map([[0, '目次なし']]), new Map([['1', [0]], ['2', [1]], ['3', [2, 3]]]), new Map(), new Map(), new Map());
+  /** Each tab's list as a handle that records the lines it was moved to. */
+  const attachLists = (home: _MyHomePageState) =>
+    home._scrolls.map((scroll) => {
+      const moved: number[] = [];
+      scroll.attach({ scrollToIndex: ({ index }) => moved.push(index) });
+      return moved;
+    });
+  const other = { kind: 'law', lawNum: 'num1', lawName: '乙法', article: '3', paragraph: 2 } as const;
+
+  test('within the law: its own tab moves to the line', async () => {
+    await lawBox.add(withArticles('num0'));
+    await lawBox.add(withArticles('num1'));
+    const home = await makeHome();
+    const moved = attachLists(home);
+    home.selectTab(1, false);
+    await home._openReference(home.laws[1], { kind: 'here', line: 2 });
+    expect(home._tabController.index).toBe(1);
+    expect(moved).toEqual([[], [2]]);
+  });
+
+  test('to a stored law: its tab is selected and lands on the paragraph', async () => {
+    await lawBox.add(withArticles('num0'));
+    await lawBox.add(withArticles('num1'));
+    const home = await makeHome();
+    const moved = attachLists(home);
+    await home._openReference(home.laws[0], other);
+    expect(home._tabController.index).toBe(1);
+    expect(moved).toEqual([[], [3]]);
+    expect(client.requested).toEqual([]);
+  });
+
+  test('to a law not stored: added as a new tab under its catalogue name, then lands on the article', async () => {
+    await lawBox.add(withArticles('num0'));
+    const home = await makeHome();
+    client.answers.set('num1', () => Promise.resolve(withArticles('num1')));
+    const opening = home._openReference(home.laws[0], { ...other, paragraph: undefined });
+    expect(home._isLoading).toBe(true);
+    expect(home._loadingName).toBe('乙法');
+    await opening;
+    expect(names()).toEqual(['', '乙法']);
+    expect(home._tabController.index).toBe(1);
+    const [, moved] = attachLists(home);
+    expect(moved).toEqual([2]);
+  });
+
+  test.each([
+    { case: 'offline: a dialog says the law is not stored, nothing is asked of the service', online: false, message: 'この法令は保存されていません' },
+    { case: 'a failed download: the error dialog of 法令追加', online: true, message: undefined },
+  ])('$case', async ({ online, message }) => {
+    await lawBox.add(withArticles('num0'));
+    const home = await makeHome({ isOnline: () => online });
+    await home._openReference(home.laws[0], other);
+    expect(screens.errorMessages).toEqual([message]);
+    expect(client.requested).toEqual(online ? ['num1'] : []);
+    expect(lawBox.length).toBe(1);
+    expect(home._isLoading).toBe(false);
   });
 });
 

@@ -48,6 +48,7 @@ export const messages = {
   jumpToArticle: (article: string): string => `${article}へ移動`,
   keyOperation: 'キー操作',
   keyShortcut: 'キーボードショートカット',
+  lawNotStored: 'この法令は保存されていません',
   letterSize: '文字の大きさ',
   lexio: 'レクシオ',
   lexioAdd: '法令追加',

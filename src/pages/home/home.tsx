@@ -5,6 +5,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -50,14 +52,20 @@ import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
 import { errorDescription, errorDialogText } from '../../platform/error_message';
 import { BoxDamagedError } from '../../box/errors';
+import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
-/** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
-function ErrorDialog({ error, close }: { error: unknown; close: () => void }) {
+/** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
+function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
   const s = S.of();
   return (
     <>
       <DialogTitle>{errorDialogText(error, s)}</DialogTitle>
+      {message !== undefined && (
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
         <Button onClick={() => close()}>OK</Button>
       </DialogActions>
@@ -73,7 +81,7 @@ const homeScreens: HomeScreens = {
     return navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
   },
   settings: async () => (await import('../settings/settings')).openSettingsPage(),
-  errorDialog: (error) => navigation.push<void>('dialog', (close) => <ErrorDialog error={error} close={() => close()} />).then(() => undefined),
+  errorDialog: (error, message) => navigation.push<void>('dialog', (close) => <ErrorDialog error={error} close={() => close()} message={message} />).then(() => undefined),
   sort: async (laws, scrolls) => (await import('../sort/sort')).openSortPage(laws, scrolls),
   toc: openTocPage,
   dialpad: showDialpad,
@@ -133,6 +141,8 @@ export interface MyHomePageProps {
   readonly settingsBox?: SettingsStore;
   readonly lawClient?: LawClient;
   readonly screens?: Partial<HomeScreens>;
+  /** The catalogue that links to other laws resolve against (default: the open box "lawListBox"). */
+  readonly lawListBox?: CatalogueSource;
 }
 
 /** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
@@ -149,6 +159,7 @@ export function MyHomePage(props: MyHomePageProps) {
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
+  const [catalogue] = useState<CatalogueSource>(() => props.lawListBox ?? boxStore().box<LawList>('lawListBox'));
   // the selected tab and reading positions across an update reload
   useReadingSession(state);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
@@ -192,7 +203,7 @@ export function MyHomePage(props: MyHomePageProps) {
       >
         {state._isWide && <NavigationRail state={state} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          <ReaderArea state={state} />
+          <ReaderArea state={state} catalogue={catalogue} />
         </Box>
       </Box>
       {!state._isWide && <BottomBar state={state} fabInBar={!keyboardOpen} />}
@@ -479,9 +490,15 @@ function NavigationRail({ state }: StateProps) {
 }
 
 /** `_body`: the tab pages, or the loading line, or the hint of an empty app. */
-function ReaderArea({ state }: StateProps) {
+function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: CatalogueSource }) {
   const s = S.of();
-  if (state.hasLaws && !state._isLoading) return <TabPages state={state} />;
+  if (state.hasLaws && !state._isLoading) {
+    return (
+      <ReferenceLinksProvider laws={state.laws} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+        <TabPages state={state} />
+      </ReferenceLinksProvider>
+    );
+  }
   return (
     <Box sx={{ flex: 1, overflow: 'auto', display: 'flex' }}>
       <Box sx={{ m: 'auto', p: 2, textAlign: 'center' }}>

@@ -1,7 +1,7 @@
 import type { EncodedValue } from '../../box/encoded_value';
 import { Law, type LawSummary } from '../../type_adapter/law';
 import type { EncodedLawRecord } from '../../utils/xml/conversion_protocol';
-import type { LawList } from '../../type_adapter/law_list';
+import { LawList } from '../../type_adapter/law_list';
 import { S } from '../../generated/l10n';
 import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
 import type { InAppReview } from '../../platform/review';
@@ -10,6 +10,7 @@ import type { BoxKey as RecordKey } from '../../box/keys';
 import { Scroll } from '../../reader/scroll';
 import { handleShortcut } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';
+import { articleLine, type LinkTarget } from '../../utils/reference_links';
 import { TabController } from './tab_controller';
 
 export { FocusNode, TabController };
@@ -54,8 +55,11 @@ export interface HomeScreens {
   addLaw(): Promise<LawList | undefined>;
   /** The settings screen; resolves with true after all data were deleted. */
   settings(): Promise<boolean | undefined>;
-  /** The dialog "エラーが発生しました" (or what `errorDialogText` says of the error) with its one button "OK". */
-  errorDialog(error?: unknown): Promise<void>;
+  /**
+   * The dialog "エラーが発生しました" (or what `errorDialogText` says of `error`, a full storage) with its
+   * one button "OK", and `message` below the title when given.
+   */
+  errorDialog(error?: unknown, message?: string): Promise<void>;
   /** The tab-management page on its own copies of the lists; resolves with its result. */
   sort(laws: readonly Law[], scrolls: readonly Scroll[]): Promise<SortResult | undefined>;
   // The reader's screens. The view always supplies them; a test that does not reach them may leave them out.
@@ -84,6 +88,8 @@ export interface HomeDeps {
   /** A fresh uniform number in [0, 1) per call. */
   readonly random?: () => number;
   readonly debugLog?: (text: string) => void;
+  /** Whether the device is online (default: `navigator.onLine`). */
+  readonly isOnline?: () => boolean;
   /** Asks the browser to keep the stored laws (default: `requestPersistentStorage`). */
   readonly persistStorage?: () => void;
   /** How the search over all laws slices its work (default: the interface thread's clock and timers). */
@@ -267,24 +273,36 @@ export class _MyHomePageState {
     try {
       const entry = await this.deps.screens.addLaw();
       if (entry === undefined) return;
-      this.setState(() => {
-        this._loadingName = entry.lawName;
-        this._isLoading = true;
-      });
-      void this._reviewPrompt();
-      try {
-        await this.store(await this.download(entry.lawNo, entry.lawName), -1);
-      } catch (error) {
-        this.log(error);
-        void this.deps.screens.errorDialog(error);
-      }
-      if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
-      this.setState(() => {
-        this._isLoading = false;
-      });
+      await this.addEntry(entry, () => void this._reviewPrompt());
     } finally {
       this._focusNode.requestFocus();
     }
+  }
+
+  /**
+   * Downloads and stores the catalogue entry `entry` as a new tab, in the loading
+   * state, with the error dialog on failure; selects the last tab either way.
+   * Resolves with the new tab's index, or undefined when it failed.
+   */
+  private async addEntry(entry: LawList, started?: () => void): Promise<number | undefined> {
+    this.setState(() => {
+      this._loadingName = entry.lawName;
+      this._isLoading = true;
+    });
+    started?.();
+    let added: number | undefined;
+    try {
+      await this.store(await this.download(entry.lawNo, entry.lawName), -1);
+      added = this.lawBox.length - 1;
+    } catch (error) {
+      this.log(error);
+      void this.deps.screens.errorDialog(error);
+    }
+    if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    return added;
   }
 
   /**
@@ -439,6 +457,45 @@ export class _MyHomePageState {
     } finally {
       this._focusNode.requestFocus();
     }
+  }
+
+  /**
+   * Follows a reference link of `from`: in its own tab, or in the tab of the law it
+   * names (the first stored under that number), which is added as 法令追加 adds a
+   * law when none is stored. Offline, a law not stored is an error that says so.
+   */
+  async _openReference(from: Law, target: LinkTarget): Promise<void> {
+    try {
+      if (target.kind === 'here') {
+        const index = this.tabs.findIndex((tab) => tab.lawNum === from.lawNum);
+        this._referenceJump(index === -1 ? this._tabController.index : index, target.line);
+        return;
+      }
+      const landing = (law: Law) => (target.article === undefined ? 0 : (articleLine(law, target.article, target.paragraph) ?? 0));
+      const stored = this.tabs.findIndex((tab) => tab.lawNum === target.lawNum);
+      if (stored !== -1) {
+        this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law));
+        return;
+      }
+      if (!(this.deps.isOnline ?? (() => navigator.onLine))()) {
+        void this.deps.screens.errorDialog(undefined, S.current.lawNotStored);
+        return;
+      }
+      this._sOff();
+      const added = await this.addEntry(new LawList(target.lawNum, target.lawName ?? target.lawNum));
+      const law = added === undefined ? undefined : this.lawBox.getAt(added);
+      if (added !== undefined && law !== undefined) this._referenceJump(added, landing(law));
+    } finally {
+      this._focusNode.requestFocus();
+    }
+  }
+
+  /** Every jump a reference link makes: tab `index` selected (when another is) and its law view moved to `line`, animated. */
+  _referenceJump(index: number, line: number): void {
+    const scroll = this._scrolls[index];
+    if (scroll === undefined) return;
+    if (index !== this._tabController.index) this._tabController.animateTo(index);
+    void scroll.animateTo(line);
   }
 
   /** Article-number pad for the selected tab. */

@@ -1,0 +1,151 @@
+/**
+ * The links of one drawn line: the stored references of the line turned into
+ * links (`referenceLink`), moved onto the text as the line view draws it (without
+ * its hanging letter), each with its in-app address; and the line's styled runs
+ * cut along them so that links and styles compose.
+ */
+import type { Law } from '../type_adapter/law';
+import { referencesOfLine, type Reference } from '../type_adapter/law_references';
+import { articleLine, referenceLink, type Catalogue, type LinkTarget } from '../utils/reference_links';
+import { formatLawAddress, lawAddressId, type LawAddress } from '../utils/law_address';
+import type { StyledRun } from './styled_spans';
+
+/** What turning references into links needs beyond the law itself. */
+export interface LinkResolver {
+  readonly catalogue: Catalogue;
+  /** The stored law of a law number, when there is one. */
+  storedLaw(lawNum: string): Law | undefined;
+}
+
+/** A link of a drawn line: offsets into the drawn text, end exclusive. */
+export interface LineLink {
+  readonly start: number;
+  readonly end: number;
+  readonly target: LinkTarget;
+  /** The in-app address (path) of the target. */
+  readonly href: string;
+}
+
+/** Where the line view cut the hanging letter out of the line: its offset and length. */
+export interface LetterCut {
+  readonly at: number;
+  readonly length: number;
+}
+
+/** Offset `offset` of the stored line in the drawn text. */
+function drawnOffset(offset: number, cut: LetterCut | undefined): number {
+  if (cut === undefined || offset <= cut.at) return offset;
+  return offset < cut.at + cut.length ? cut.at : offset - cut.length;
+}
+
+/** The address of a link's target, or the law alone where the article has none. */
+function addressOf(law: Law, reference: Reference, target: LinkTarget): LawAddress {
+  const ref = reference.target;
+  if (target.kind === 'law') {
+    const other = { id: target.lawNum };
+    return target.article === undefined ? other : { ...other, article: target.article, ...(target.paragraph !== undefined ? { paragraph: target.paragraph } : {}) };
+  }
+  const id = lawAddressId(law);
+  // an article of a supplementary provision has no address of its own
+  if (ref.kind === 'here' && ref.supplementary) return { id };
+  if (ref.article === undefined || ref.article === '') return { id };
+  return { id, article: ref.article, ...(ref.paragraph !== undefined ? { paragraph: ref.paragraph } : {}) };
+}
+
+function hrefOf(address: LawAddress, base: string): string {
+  try {
+    return formatLawAddress(address, base);
+  } catch {
+    return formatLawAddress({ id: address.id }, base);
+  }
+}
+
+/**
+ * The links of line `k` of `law` as drawn with `cut` removed, in order, none
+ * overlapping. A reference to a stored law that lacks the article is no link.
+ * Table lines have none (their offsets are of the markup).
+ */
+export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver, base = ''): LineLink[] {
+  const references = referencesOfLine(law.references, k);
+  if (references.length === 0) return [];
+  const links: LineLink[] = [];
+  let reached = 0;
+  for (const reference of references) {
+    const link = referenceLink(law, reference, resolver.catalogue);
+    if (link === undefined) continue;
+    const { target } = link;
+    if (target.kind === 'law' && target.article !== undefined) {
+      const other = resolver.storedLaw(target.lawNum);
+      if (other !== undefined && articleLine(other, target.article, target.paragraph) === undefined) continue;
+    }
+    const start = drawnOffset(link.start, cut);
+    const end = drawnOffset(link.end, cut);
+    if (end <= start || start < reached) continue;
+    links.push({ start, end, target, href: hrefOf(addressOf(law, reference, target), base) });
+    reached = end;
+  }
+  return links;
+}
+
+const drawnLinks = new WeakMap<LinkResolver, WeakMap<Law, Map<number, readonly LineLink[]>>>();
+
+/** `lineLinks` of the app's address base, kept per resolver and law: a line scrolled back into view finds its links made. */
+export function cachedLineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver): readonly LineLink[] {
+  if (law.references === undefined) return NO_LINKS;
+  let byLaw = drawnLinks.get(resolver);
+  if (byLaw === undefined) drawnLinks.set(resolver, (byLaw = new WeakMap()));
+  let byLine = byLaw.get(law);
+  if (byLine === undefined) byLaw.set(law, (byLine = new Map()));
+  let links = byLine.get(k);
+  if (links === undefined) byLine.set(k, (links = lineLinks(law, k, cut, resolver)));
+  return links;
+}
+
+const NO_LINKS: readonly LineLink[] = [];
+
+/** The hanging letter's place in line `line` when the view draws `letter` apart (as `lineLayout` cuts it). */
+export function letterCut(line: string, letter: string | undefined): LetterCut | undefined {
+  if (letter === undefined) return undefined;
+  const at = line.indexOf(letter);
+  return at === -1 ? undefined : { at, length: letter.length };
+}
+
+/** A piece of a drawn line: styled runs outside links, or a link with the runs inside it. */
+export type LinkedPiece =
+  | { readonly kind: 'run'; readonly run: StyledRun }
+  | { readonly kind: 'link'; readonly link: LineLink; readonly index: number; readonly runs: readonly StyledRun[] };
+
+/** `runs` (which spell the drawn text) cut at the links' edges and grouped by link; together they spell the text. */
+export function linkedPieces(runs: readonly StyledRun[], links: readonly LineLink[]): LinkedPiece[] {
+  const pieces: LinkedPiece[] = [];
+  let li = 0;
+  let open: { link: LineLink; index: number; runs: StyledRun[] } | undefined;
+  let at = 0;
+  const put = (run: StyledRun, from: number) => {
+    let text = run.text;
+    let pos = from;
+    while (text !== '') {
+      if (open === undefined && li < links.length && pos >= links[li].start) {
+        open = { link: links[li], index: li, runs: [] };
+      }
+      const stop = open !== undefined ? open.link.end : li < links.length ? links[li].start : Infinity;
+      const take = Math.min(text.length, stop - pos);
+      const part = { text: text.slice(0, take), style: run.style };
+      if (open !== undefined) open.runs.push(part);
+      else pieces.push({ kind: 'run', run: part });
+      text = text.slice(take);
+      pos += take;
+      if (open !== undefined && pos >= open.link.end) {
+        pieces.push({ kind: 'link', ...open });
+        open = undefined;
+        li++;
+      }
+    }
+  };
+  for (const run of runs) {
+    put(run, at);
+    at += run.text.length;
+  }
+  if (open !== undefined) pieces.push({ kind: 'link', ...open });
+  return pieces;
+}

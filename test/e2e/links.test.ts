@@ -1,0 +1,266 @@
+// References in the law text as links: jumps within a law and into another, adding a law that is
+// not stored, the preview, copying, the keyboard, and the look in both layouts and both modes.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine } from './reader_page.ts';
+import { errorDialogs, tabState } from './home_helpers.ts';
+
+const KUBUN = '337AC0000000069';
+const KUBUN_NAME = '建物の区分所有等に関する法律';
+const KUBUN_TAB = '建物の区分所有等に…';
+const minpo = corpusLaw(MINPO);
+const kubun = corpusLaw(KUBUN);
+const lineOf = (law: typeof minpo, key: string, position = 0) => law.articleIndex.get(key)?.[position] ?? -1;
+/** The line of `law` that matches `pattern`. */
+const lineMatching = (law: typeof minpo, pattern: RegExp) => law.lines.findIndex((line) => pattern.test(line));
+/** The key of the article whose lines line `k` stands among. */
+function articleOfLine(law: typeof minpo, k: number): string {
+  let best = ['', -1] as [string, number];
+  for (const [key, lines] of law.articleIndex) if (lines[0] <= k && lines[0] > best[1]) best = [key, lines[0]];
+  return best[0];
+}
+
+const env = useServicesAndBrowser();
+
+/** The pad, typed on the keyboard: article `key` ("264_8" as 264, の, 8). */
+async function padTo(page: Page, key: string): Promise<void> {
+  await focusHome(page);
+  await page.keyboard.press('s');
+  await page.getByTestId('dialpad').waitFor();
+  const [article, ...branches] = key.split('_');
+  await page.keyboard.type(article);
+  for (const branch of branches) {
+    await page.getByTestId('dialpad').getByRole('button', { name: 'の', exact: true }).click();
+    await page.keyboard.type(branch);
+  }
+  await page.keyboard.press('Enter');
+  await page.getByTestId('dialpad').waitFor({ state: 'detached' });
+}
+
+const link = (page: Page, line: number, text: string): Locator =>
+  page.locator(`[data-testid="law-view"] [data-line="${line}"] a[data-link]`).filter({ hasText: text }).first();
+const preview = (page: Page) => page.getByTestId('reference-preview');
+
+/** Rests the mouse on `a`, coming from outside the law text (a pointer that does not move meets no new link). */
+async function hover(page: Page, a: Locator): Promise<void> {
+  await page.mouse.move(1, 1);
+  await a.hover();
+}
+
+/** Contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b2] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The link's colour and the colour of the surface it is drawn on. */
+function linkColours(a: Locator): Promise<{ link: string; surface: string; decoration: string }> {
+  return a.evaluate((el) => {
+    let node: Element | null = el;
+    let surface = 'rgba(0, 0, 0, 0)';
+    while (node !== null && /rgba\(0, 0, 0, 0\)|transparent/.test(surface)) {
+      surface = getComputedStyle(node).backgroundColor;
+      node = node.parentElement;
+    }
+    return { link: getComputedStyle(el).color, surface, decoration: getComputedStyle(el).textDecorationLine };
+  });
+}
+
+/** Dark mode through the system setting, once the theme's cross-fade has ended. */
+async function darkMode(page: Page, a: Locator, light: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => (await linkColours(a)).link).not.toBe(light);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+describe('in 民法 on a wide page', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const line710 = lineOf(minpo, '710');
+  const zenjo = lineMatching(minpo, /^第七百十条.*前条/);
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 }));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(env.services.appUrl).origin });
+    await addLaw(page, '民法');
+  });
+  afterAll(() => context?.close());
+
+  test('a link reads as text in the primary colour, underlined under the mouse, its preview shows 第七百九条', async () => {
+    expect(zenjo).toBeGreaterThanOrEqual(line710);
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    const a = link(page, zenjo, '前条');
+    const before = await linkColours(a);
+    expect(before.decoration).toBe('none');
+    await hover(page, a);
+    await preview(page).waitFor();
+    expect(await preview(page).textContent()).toContain(minpo.lines[lineOf(minpo, '709')]);
+    expect((await linkColours(a)).decoration).toBe('underline');
+    expect(contrast(before.link, before.surface)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'links-wide-light');
+    await page.keyboard.press('Escape');
+    await preview(page).waitFor({ state: 'detached' });
+    await darkMode(page, a, before.link);
+    await hover(page, a);
+    await preview(page).waitFor();
+    const dark = await linkColours(a);
+    expect(dark.link).not.toBe(before.link);
+    expect(contrast(dark.link, dark.surface)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'links-wide-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.mouse.move(1, 1);
+  });
+
+  test('a click on 前条 in 第七百十条 lands on 第七百九条', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    await link(page, zenjo, '前条').click();
+    await expectTopLine(page, lineOf(minpo, '709'));
+  });
+
+  test('copying a selection with links gives its text alone', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    await page.evaluate((k) => {
+      const line = document.querySelector(`[data-line="${k}"]`) as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(line);
+      const selection = window.getSelection() as Selection;
+      selection.removeAllRanges();
+      selection.addRange(range);
+    }, zenjo);
+    await page.keyboard.press('Control+C');
+    const copied = await page.evaluate(async () => {
+      const items = await navigator.clipboard.read();
+      return { types: items.flatMap((item) => item.types), text: await navigator.clipboard.readText() };
+    });
+    expect(copied.types).toEqual(['text/plain']);
+    expect(copied.text.trim()).toBe(minpo.lines[zenjo]);
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
+  });
+
+  test('Tab reaches a link, which shows its preview; Enter follows it', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    await focusHome(page);
+    let href: string | null = null;
+    for (let i = 0; i < 40 && href === null; i++) {
+      await page.keyboard.press('Tab');
+      href = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLAnchorElement && active.dataset.link !== undefined && /^\/law\/[^/]+\/\d/.test(active.getAttribute('href') ?? '') ? active.getAttribute('href') : null;
+      });
+    }
+    expect(href).not.toBeNull();
+    await preview(page).waitFor();
+    await shot(page, 'links-wide-focus');
+    const [, , , article, paragraph] = (href as string).split('/');
+    await page.keyboard.press('Enter');
+    await expectTopLine(page, lineOf(minpo, article.replaceAll('-', '_'), paragraph === undefined ? 0 : Number(paragraph) - 1));
+  });
+});
+
+describe('between two laws', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const byNumber = lineMatching(kubun, /^４　民法（明治二十九年法律第八十九号）第二百六十四条の八/);
+  const byName = lineMatching(kubun, /^３　民法第三百十九条/);
+  const byName2 = lineMatching(kubun, /^３　民法第百七十七条/);
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 }));
+    await addLaw(page, KUBUN_NAME);
+  });
+  afterAll(() => context?.close());
+
+  test('offline, a link to a law not stored says so in its preview and when followed', async () => {
+    await padTo(page, articleOfLine(kubun, byName2));
+    const a = link(page, byName2, '民法第百七十七条');
+    await hover(page, a);
+    await preview(page).waitFor();
+    expect(await preview(page).textContent()).toContain('この法令は保存されていません');
+    await context.setOffline(true);
+    await a.click();
+    const dialog = errorDialogs(page);
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('この法令は保存されていません');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await context.setOffline(false);
+    expect((await tabState(page)).labels).toHaveLength(1);
+  });
+
+  test('a link by name to a law not stored adds it through the service and lands on the article', async () => {
+    const requests = env.services.lawService.requests.length;
+    await padTo(page, articleOfLine(kubun, byName));
+    await link(page, byName, '民法第三百十九条').click();
+    await expect.poll(async () => (await tabState(page)).labels, { timeout: 60_000 }).toEqual([KUBUN_TAB, '民法']);
+    expect(env.services.lawService.requests.slice(requests).some((path) => path.includes('明治二十九年法律第八十九号'))).toBe(true);
+    await expect.poll(async () => (await tabState(page)).selected).toBe(1);
+    await expectTopLine(page, lineOf(minpo, '319'));
+  });
+
+  test('a link by name and number to the stored law lands in its tab', async () => {
+    await page.getByRole('tab', { name: KUBUN_TAB }).click();
+    await padTo(page, articleOfLine(kubun, byNumber));
+    const a = link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八');
+    await hover(page, a);
+    await preview(page).waitFor();
+    expect(await preview(page).textContent()).toContain(minpo.lines[lineOf(minpo, '264_8')]);
+    await a.click();
+    await expect.poll(async () => (await tabState(page)).selected).toBe(1);
+    await expectTopLine(page, lineOf(minpo, '264_8'));
+  });
+});
+
+describe('on a phone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  const line710 = lineOf(minpo, '710');
+  const zenjo = lineMatching(minpo, /^第七百十条.*前条/);
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 390, height: 844, hasTouch: true, isMobile: true }));
+    await addLaw(page, '民法');
+  });
+  afterAll(() => context?.close());
+
+  /** Holds a touch on `a` until its preview shows, then lifts it. */
+  async function longPress(a: Locator): Promise<void> {
+    const box = await a.boundingBox();
+    if (box === null) throw new Error('the link is not on screen');
+    const point = { x: box.x + Math.min(box.width / 2, 12), y: box.y + box.height / 2 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await preview(page).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a long press shows the preview and neither jumps, selects nor opens the pad; a tap jumps', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    const a = link(page, zenjo, '前条');
+    const before = await restingTopLine(page);
+    const light = (await linkColours(a)).link;
+    await longPress(a);
+    expect(await preview(page).textContent()).toContain(minpo.lines[lineOf(minpo, '709')]);
+    expect(await page.evaluate(() => window.getSelection()?.isCollapsed ?? true)).toBe(true);
+    await shot(page, 'links-phone-light');
+    await darkMode(page, a, light);
+    await shot(page, 'links-phone-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await restingTopLine(page)).toEqual(before);
+    expect(await page.getByTestId('dialpad').count()).toBe(0);
+    // the next tap closes the preview and follows the link
+    await a.tap();
+    await preview(page).waitFor({ state: 'detached' });
+    await expectTopLine(page, lineOf(minpo, '709'));
+    expect(await page.getByTestId('dialpad').count()).toBe(0);
+  });
+});
