@@ -7,7 +7,8 @@ import { buildData } from './tools/build_data/vite_plugin.ts';
 const data = buildData();
 
 export default defineConfig({
-  base: './',
+  // Absolute: the app is also opened at its addresses (/law/…), below which relative paths of its files would lead.
+  base: '/',
   plugins: [
     react(),
     data.app,

@@ -50,6 +50,8 @@ export class HistorySync {
   private actual = 0;
   /** A `go` of ours is on its way; its landing comes as a popstate. */
   private travelling = false;
+  /** Going back to the bottom entry of an earlier run, to take it as this run's bottom. */
+  private restarting = false;
   private scheduled = false;
 
   constructor(
@@ -68,12 +70,13 @@ export class HistorySync {
   /**
    * Takes the current entry as the bottom one. An entry of an earlier run (the page was
    * reloaded) left above its bottom is gone back from at once: nothing of that run is open.
-   * Returns false when it does that (the page is about to land elsewhere).
+   * Returns false when it does that; the landing there is then the bottom.
    */
   start(backForward = false): boolean {
     const earlier = entryOf(this.history.state);
     if (backForward && earlier !== undefined && earlier.depth > 0) {
       this.travelling = true;
+      this.restarting = true;
       this.history.go(-earlier.depth);
       return false;
     }
@@ -111,7 +114,11 @@ export class HistorySync {
     const ours = entry !== undefined && entry.session === this.session ? entry.depth : undefined;
     if (this.travelling) {
       this.travelling = false;
-      if (ours !== undefined) this.actual = ours;
+      if (this.restarting) {
+        this.restarting = false;
+        this.history.replaceState(this.mark(0), '');
+        this.actual = 0;
+      } else if (ours !== undefined) this.actual = ours;
       else if (entry !== undefined) return this.leave(entry.depth);
       this.sync();
       return;

@@ -154,6 +154,7 @@ describe('history entries follow what back can undo', () => {
     expect(sync.start(true)).toBe(false);
     history.settle([]);
     expect(history.index).toBe(1);
+    expect(history.state).toEqual({ lexio: { session: 'new', depth: 0 } });
     // an ordinary start over an old entry takes it; back from it leaves, past the old run's entries
     const fresh = new HistorySync(history, { depth: () => 0, back: () => {} }, { schedule: (run) => run(), session: 'new' });
     history.onPop = fresh.onPopState;

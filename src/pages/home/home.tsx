@@ -5,6 +5,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -38,7 +40,11 @@ import { schemeColor } from '../../platform/theme';
 import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
-import { fetchLaw } from '../../utils/xml/law_service';
+import { fetchLaw, fetchLawLists } from '../../utils/xml/law_service';
+import { BackChip } from '../../reader/back_chip';
+import { useArticleMenu } from '../../reader/article_menu';
+import type { CatalogueBox } from '../add/add_state';
+import { useAddressBar, useBackNavigation, useStartAddress } from './home_history';
 import { MyAddPage } from '../add/add';
 import { LawView } from '../../reader/law_view';
 import { openSettingsPage } from '../settings/settings';
@@ -49,7 +55,7 @@ import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
-import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ close }: { close: () => void }) {
@@ -64,6 +70,35 @@ function ErrorDialog({ close }: { close: () => void }) {
   );
 }
 
+/** The dialog of a failed operation that tells what went wrong. */
+function MessageDialog({ message, close }: { message: string; close: () => void }) {
+  const s = S.of();
+  return (
+    <>
+      <DialogTitle>{s.errorOccur}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The catalogue as the add-law page keeps it; a download is stored there too. */
+function appCatalogue(box: CatalogueBox): HomeCatalogue {
+  return {
+    entries: () => box.values(),
+    async download() {
+      const entries = await fetchLawLists();
+      if (box.length === 0) await box.addAll(entries);
+      return entries;
+    },
+    isOnline: () => navigator.onLine,
+  };
+}
+
 /** The screens the home screen opens, each through the navigation stack. */
 const homeScreens: HomeScreens = {
   addLaw: () => navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />),
@@ -75,6 +110,7 @@ const homeScreens: HomeScreens = {
   searchResults: openSearchPage,
   keyboardPage: openKeyboardPage,
   keyboardDialog: showKeyboardDialog,
+  messageDialog: (message) => navigation.push<void>('dialog', (close) => <MessageDialog message={message} close={() => close()} />).then(() => undefined),
 };
 
 function useWindowSize(): { width: number; height: number } {
@@ -140,11 +176,16 @@ export function MyHomePage(props: MyHomePageProps) {
         screens: { ...homeScreens, ...props.screens },
         review: inAppReview,
         openUrl,
+        catalogue: appCatalogue(boxStore().box<LawList>('lawListBox')),
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
   // the selected tab and reading positions across an update reload
-  useReadingSession(state);
+  const restored = useReadingSession(state);
+  // back, the address it was opened at (not after an update reload: the session says where), the address bar
+  const history = useBackNavigation(state);
+  useStartAddress(state, restored);
+  useAddressBar(state, history);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
   useSyncExternalStore(state.subscribe, state.getScreenVersion);
   const { width, height } = useWindowSize();
@@ -505,6 +546,14 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
   const scroll = state._scrolls[index];
   const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
   const onDoubleTap = useCallback(() => state._dialpad(), [state]);
+  const lineAt = useCallback(
+    (target: EventTarget) => {
+      const item = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
+      return item === null ? (scroll?.placeNow()?.index ?? -1) : Number(item.dataset.index);
+    },
+    [scroll],
+  );
+  const articleMenu = useArticleMenu(law, lineAt);
   if (law === undefined || scroll === undefined) return null;
   const search = state._isSearch
     ? {
@@ -514,9 +563,10 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
         selectedHighlightColor: state._selectedHighlightColor,
       }
     : undefined;
+  const selected = index === state._tabController.index;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }} onContextMenu={articleMenu.onContextMenu}>
         <LawView
           law={law}
           scroll={scroll}
@@ -526,6 +576,8 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
           onDoubleTap={state._isDoubleTap ? onDoubleTap : undefined}
           search={search}
         />
+        {selected && state.jumpDepth > 0 && <BackChip onBack={() => state._back()} />}
+        {articleMenu.menu}
       </Box>
       {state._isWide && state._isTocMenu && <TocMenu law={law} scroll={scroll} />}
     </Box>

@@ -5,7 +5,7 @@ import { readSetting, type SettingsStore } from '../../type_adapter/settings_key
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../../box/keys';
-import { Scroll } from '../../reader/scroll';
+import { onAnyJumps, Scroll } from '../../reader/scroll';
 import { handleShortcut } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';
 import { TabController } from './tab_controller';
@@ -15,6 +15,9 @@ import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchSt
 import { applyTocResult, type TocResult } from '../toc/toc_state';
 import { applySortResult, TabSnapshot } from '../sort/sort_rewrite';
 import type { SortResult } from '../sort/sort_state';
+import type { LawAddress } from '../../platform/law_address';
+import { isLawId, lawIdMatchesNumber } from '../../platform/law_id';
+import { addressIdOf, lineOfArticle } from '../../reader/article_at';
 
 /** What the home screen needs of `lawBox` (records in tab order). */
 export interface LawBox {
@@ -57,6 +60,18 @@ export interface HomeScreens {
   keyboardPage?(): Promise<void>;
   /** The shortcut list as a dialog. Resolves when it closes; nobody waits for that. */
   keyboardDialog?(): Promise<void>;
+  /** A dialog titled "エラーが発生しました" that says `message`, with its one button "OK". */
+  messageDialog?(message: string): Promise<void>;
+}
+
+/** The catalogue, for addresses of laws not stored. */
+export interface HomeCatalogue {
+  /** The stored entries. */
+  entries(): readonly LawList[];
+  /** Downloads the catalogue (the stored one is empty). */
+  download(): Promise<readonly LawList[]>;
+  /** Whether the browser is online. */
+  isOnline(): boolean;
 }
 
 export interface HomeDeps {
@@ -72,7 +87,17 @@ export interface HomeDeps {
   readonly debugLog?: (text: string) => void;
   /** Asks the browser to keep the stored laws (default: `requestPersistentStorage`). */
   readonly persistStorage?: () => void;
+  /** Where addresses of laws not stored find them. */
+  readonly catalogue?: HomeCatalogue;
 }
+
+/** Whether the stored law or catalogue entry of law number `lawNum` (and LawId `lawId`) is the one `id` names. */
+export function isLawNamed(id: string, lawNum: string, lawId?: string): boolean {
+  return id === lawNum || (lawId !== undefined && id === lawId) || (isLawId(id) && lawIdMatchesNumber(id, lawNum));
+}
+
+/** The hits of one search come back as one jump. */
+const SEARCH_JUMPS = 'search';
 
 /** The wide layout (navigation rail) needs a window of at least 960 × 590. */
 export function isWideLayout(width: number, height: number): boolean {
@@ -126,6 +151,7 @@ export class _MyHomePageState {
   /** The lines that `_sLi` was found in by the last typed text. */
   private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
+  private readonly unjumps: () => void;
   /** Stops listening to the current tab controller. */
   private untab: () => void = () => {};
 
@@ -136,6 +162,8 @@ export class _MyHomePageState {
     this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
     this._tabController = this.newTabController();
     this.unwatch = this.lawBox.watch(() => this.setState());
+    // the back control shows the selected tab's jumps
+    this.unjumps = onAnyJumps(() => this.setState());
   }
 
   // ---- rebuilds -------------------------------------------------------------
@@ -166,6 +194,7 @@ export class _MyHomePageState {
 
   dispose(): void {
     this.unwatch();
+    this.unjumps();
     this.untab();
     this.listeners.clear();
   }
@@ -244,25 +273,32 @@ export class _MyHomePageState {
     try {
       const entry = await this.deps.screens.addLaw();
       if (entry === undefined) return;
-      this.setState(() => {
-        this._loadingName = entry.lawName;
-        this._isLoading = true;
-      });
-      void this._reviewPrompt();
-      try {
-        const law = await this.deps.lawClient.fetchLaw(entry.lawNo);
-        await this._addTextData(entry.lawName, law, -1);
-      } catch (error) {
-        this.log(error);
-        void this.deps.screens.errorDialog();
-      }
-      if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
-      this.setState(() => {
-        this._isLoading = false;
-      });
+      await this._addEntry(entry);
     } finally {
       this._focusNode.requestFocus();
     }
+  }
+
+  /** Downloads and stores the law of a catalogue entry in a new tab, selected; true when it was stored. */
+  private async _addEntry(entry: LawList): Promise<boolean> {
+    const before = this.lawBox.length;
+    this.setState(() => {
+      this._loadingName = entry.lawName;
+      this._isLoading = true;
+    });
+    void this._reviewPrompt();
+    try {
+      const law = await this.deps.lawClient.fetchLaw(entry.lawNo);
+      await this._addTextData(entry.lawName, law, -1);
+    } catch (error) {
+      this.log(error);
+      void this.deps.screens.errorDialog();
+    }
+    if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    return this.lawBox.length > before;
   }
 
   /**
@@ -422,6 +458,7 @@ export class _MyHomePageState {
 
   /** Leave search mode. */
   _sOff(): void {
+    for (const scroll of this._scrolls) scroll.endJumpGroup(SEARCH_JUMPS);
     this.setState(() => {
       this._isSearch = false;
       this.setSearch({ text: '', hits: [], si: -1 });
@@ -489,7 +526,7 @@ export class _MyHomePageState {
   /** Brings the selected hit line to the top of the selected tab's view. */
   _sScroll(): void {
     const line = this._sLi[this._si];
-    if (line !== undefined) void this.selected()?.scroll.animateTo(line);
+    if (line !== undefined) void this.selected()?.scroll.animateTo(line, SEARCH_JUMPS);
   }
 
   /** The results screen; a chosen line becomes the selected hit. */
@@ -550,6 +587,93 @@ export class _MyHomePageState {
     } finally {
       this._focusNode.requestFocus();
     }
+  }
+
+  // ---- back and addresses -----------------------------------------------------
+
+  /** Jumps of the selected tab that back returns from. */
+  get jumpDepth(): number {
+    return this.selected()?.scroll.jumps.length ?? 0;
+  }
+
+  /** The selected tab returns to where it was before its newest jump; false when it has none. */
+  _jumpBack(): boolean {
+    return this.selected()?.scroll.jumpBack() ?? false;
+  }
+
+  /** Back as the system's back does it (Alt+←, the mouse's back button, 「戻る」); the view routes it through the history. */
+  _back: () => void = () => {
+    this._jumpBack();
+  };
+
+  /**
+   * Jumps to an article (and paragraph) of the law in tab `tabIndex`, selecting the tab, as a
+   * remembered jump (`remember` false: the reader lands there with nothing to come back to).
+   * False when the law has no such article.
+   */
+  jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
+    const law = this.lawBox.getAt(tabIndex);
+    const scroll = this._scrolls[tabIndex];
+    if (law === undefined || scroll === undefined) return false;
+    const line = lineOfArticle(law, article, paragraph);
+    if (tabIndex !== this._tabController.index) this.selectTab(tabIndex, false);
+    if (line === undefined) return false;
+    if (remember) void scroll.animateTo(line);
+    else scroll.jumpTo(line);
+    return true;
+  }
+
+  /** The tab of the law an address names, or -1. */
+  tabOfAddress(address: LawAddress): number {
+    for (let i = 0; i < this._scrolls.length; i++) {
+      const law = this.lawBox.getAt(i);
+      if (law !== undefined && isLawNamed(address.id, law.lawNum, addressIdOf(law))) return i;
+    }
+    return -1;
+  }
+
+  /**
+   * Opens an address: the law's tab, stored or added from the catalogue as "法令追加" adds it,
+   * at the article. `remember`: the landing is a jump that back returns from.
+   */
+  async openAddress(address: LawAddress, remember = false): Promise<void> {
+    this._sOff();
+    let index = this.tabOfAddress(address);
+    if (index === -1) {
+      const entry = await this.catalogueEntry(address.id);
+      if (entry === undefined) return;
+      if (!(await this._addEntry(entry))) return;
+      index = this.tabOfAddress(address);
+      if (index === -1) index = this.lawBox.length - 1;
+    } else if (index !== this._tabController.index) {
+      this.selectTab(index, false);
+    }
+    if (address.article !== undefined) this.jumpToArticle(index, address.article, address.paragraph, remember);
+    this._focusNode.requestFocus();
+  }
+
+  /** The catalogue entry an address names; says why when there is none. */
+  private async catalogueEntry(id: string): Promise<LawList | undefined> {
+    const catalogue = this.deps.catalogue;
+    const s = S.current;
+    const find = (entries: readonly LawList[]) => entries.find((entry) => isLawNamed(id, entry.lawNo));
+    if (catalogue === undefined) return undefined;
+    if (!catalogue.isOnline()) {
+      void this.deps.screens.messageDialog?.(s.lawNotStored);
+      return undefined;
+    }
+    let entry = find(catalogue.entries());
+    if (entry === undefined && catalogue.entries().length === 0) {
+      try {
+        entry = find(await catalogue.download());
+      } catch (error) {
+        this.log(error);
+        void this.deps.screens.errorDialog();
+        return undefined;
+      }
+    }
+    if (entry === undefined) void this.deps.screens.messageDialog?.(s.lawNotInCatalogue);
+    return entry;
   }
 
   /** The keyboard-shortcut list: a page below 400 px of width, a dialog from 400 on. */
