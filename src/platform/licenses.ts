@@ -14,8 +14,8 @@ export interface LicenseDocument {
   readonly packages: readonly PackageLicense[];
 }
 
-/** Where the build puts the licence list, beside index.html. */
-export const LICENSES_URL = './licenses.json';
+/** Where the build puts the licence list, beside index.html (the page may be at an address below it). */
+export const LICENSES_URL = `${import.meta.env.BASE_URL}licenses.json`;
 
 /** Reads the licence list that the build wrote. */
 export async function loadLicenses(url: string = LICENSES_URL): Promise<LicenseDocument> {

@@ -78,10 +78,11 @@ export function useStartAddress(state: _MyHomePageState, skip: boolean): void {
 /** The path the address bar shows: the selected law at the article at the top of its view. */
 function readerPath(state: _MyHomePageState): string | undefined {
   if (state._isLoading) return undefined;
+  if (!state.hasLaws) return '/';
   const index = state._tabController.index;
-  const law = state.lawBox.getAt(index);
+  const law = index < state.lawBox.length ? state.lawBox.getAt(index) : undefined;
   const scroll = state._scrolls[index];
-  if (law === undefined || scroll === undefined) return state.hasLaws ? undefined : '/';
+  if (law === undefined || scroll === undefined) return undefined;
   const place = scroll.placeNow();
   return pathOfLine(law, place === undefined ? -1 : place.index);
 }

@@ -593,12 +593,12 @@ export class _MyHomePageState {
 
   /** Jumps of the selected tab that back returns from. */
   get jumpDepth(): number {
-    return this.selected()?.scroll.jumps.length ?? 0;
+    return this._scrolls[this._tabController.index]?.jumps.length ?? 0;
   }
 
   /** The selected tab returns to where it was before its newest jump; false when it has none. */
   _jumpBack(): boolean {
-    return this.selected()?.scroll.jumpBack() ?? false;
+    return this._scrolls[this._tabController.index]?.jumpBack() ?? false;
   }
 
   /** Back as the system's back does it (Alt+←, the mouse's back button, 「戻る」); the view routes it through the history. */
@@ -612,8 +612,8 @@ export class _MyHomePageState {
    * False when the law has no such article.
    */
   jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
-    const law = this.lawBox.getAt(tabIndex);
     const scroll = this._scrolls[tabIndex];
+    const law = tabIndex < this.lawBox.length ? this.lawBox.getAt(tabIndex) : undefined;
     if (law === undefined || scroll === undefined) return false;
     const line = lineOfArticle(law, article, paragraph);
     if (tabIndex !== this._tabController.index) this.selectTab(tabIndex, false);
@@ -625,7 +625,7 @@ export class _MyHomePageState {
 
   /** The tab of the law an address names, or -1. */
   tabOfAddress(address: LawAddress): number {
-    for (let i = 0; i < this._scrolls.length; i++) {
+    for (let i = 0; i < Math.min(this._scrolls.length, this.lawBox.length); i++) {
       const law = this.lawBox.getAt(i);
       if (law !== undefined && isLawNamed(address.id, law.lawNum, addressIdOf(law))) return i;
     }
