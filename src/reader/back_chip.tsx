@@ -27,10 +27,11 @@ export function BackChip({ onBack }: { readonly onBack: () => void }) {
         bottom: 16,
         zIndex: 2,
         textTransform: 'none',
-        bgcolor: schemeColor(theme, 'secondaryContainer'),
-        color: schemeColor(theme, 'onSecondaryContainer'),
+        // the inverse colours stand out over the text, in light and dark themes alike
+        bgcolor: schemeColor(theme, 'inverseSurface'),
+        color: schemeColor(theme, 'inverseOnSurface'),
         boxShadow: 3,
-        '&:hover': { bgcolor: schemeColor(theme, 'secondaryContainer'), filter: 'brightness(0.95)' },
+        '&:hover': { bgcolor: schemeColor(theme, 'inverseSurface'), filter: 'brightness(1.15)' },
         '&.Mui-focusVisible': { outline: `3px solid ${schemeColor(theme, 'primary')}`, outlineOffset: 2 },
       }}
     >

@@ -47,19 +47,20 @@ describe('addresses', () => {
   afterAll(() => context?.close());
 
   test('the address bar follows the article at the top, without history entries', async () => {
-    const entries = await page.evaluate(() => history.length);
     await page.keyboard.press('s');
     await page.getByTestId('dialpad').waitFor();
     for (const key of ['7', '0', '9', 'Enter']) await page.keyboard.press(key);
     await expectTopLine(page, line(minpo, '709'));
     await expect.poll(() => path(page)).toBe(`/law/${MINPO_NUM}/709`);
+    const entries = await page.evaluate(() => history.length);
     const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
     for (let i = 0; i < 10; i++) await scroller.evaluate((el) => el.scrollBy(0, 300));
     const top = await restingTopLine(page);
     await expect.poll(() => path(page)).not.toBe(`/law/${MINPO_NUM}/709`);
     expect(await path(page)).toMatch(new RegExp(`^/law/${MINPO_NUM}/\\d`));
-    // the pad jump is one entry, the scrolling none
-    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    // scrolling adds no entry
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.evaluate(() => (history.state as { lexio: { depth: number } }).lexio.depth)).toBe(1);
     expect(top?.index).toBeGreaterThan(line(minpo, '709'));
   });
 
@@ -82,8 +83,11 @@ describe('addresses', () => {
   test('an address of a stored law opens its article, by LawId and by law number, online and offline', async () => {
     await page.goto(`${env.services.appUrl}/law/129AC0000000089/90`);
     await expectTopLine(page, line(minpo, '90'));
-    await page.goto(`${env.services.appUrl}/law/${encodeURIComponent(MINPO_NUM)}/709/2`);
-    await expectTopLine(page, line(minpo, '709', 2));
+    await page.goto(`${env.services.appUrl}/law/${encodeURIComponent(MINPO_NUM)}/714/2`);
+    await expectTopLine(page, line(minpo, '714', 2));
+    // a paragraph the article does not have: the article
+    await page.goto(`${env.services.appUrl}/law/129AC0000000089/709/2`);
+    await expectTopLine(page, line(minpo, '709'));
     await context.setOffline(true);
     try {
       await page.goto(`${env.services.appUrl}/law/129AC0000000089/3-2`);
@@ -101,7 +105,7 @@ describe('addresses', () => {
 });
 
 describe('an address of a law not stored', () => {
-  test('adds it through the law service, with the progress of 法令追加, and lands on the article', async () => {
+  test('adds it through the law service as 法令追加 does, and lands on the article', async () => {
     const { context, page } = await newAppPage(env.browser, env.services, { width: 390, height: 844, hasTouch: true, isMobile: true });
     try {
       await serveAddresses(context, env.services.appUrl);

@@ -608,14 +608,15 @@ export class _MyHomePageState {
 
   /**
    * Jumps to an article (and paragraph) of the law in tab `tabIndex`, selecting the tab, as a
-   * remembered jump (`remember` false: the reader lands there with nothing to come back to).
-   * False when the law has no such article.
+   * remembered jump (`remember` false: the reader lands there with nothing to come back to);
+   * a paragraph the article does not have gives the article. False when the law has no such article.
    */
   jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
     const scroll = this._scrolls[tabIndex];
     const law = tabIndex < this.lawBox.length ? this.lawBox.getAt(tabIndex) : undefined;
     if (law === undefined || scroll === undefined) return false;
-    const line = lineOfArticle(law, article, paragraph);
+    // a paragraph the article does not have: the article
+    const line = lineOfArticle(law, article, paragraph) ?? lineOfArticle(law, article);
     if (tabIndex !== this._tabController.index) this.selectTab(tabIndex, false);
     if (line === undefined) return false;
     if (remember) void scroll.animateTo(line);
