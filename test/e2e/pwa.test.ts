@@ -41,7 +41,7 @@ describe('installable app', () => {
   test('the page links a manifest that Chromium parses without errors, with every field, and finds installable', async () => {
     const { context, page } = await newAppPage(env.browser, env.services);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    expect(href).toBe('./manifest.webmanifest');
+    expect(href).toBe('/manifest.webmanifest');
     await waitForControl(page);
 
     const cdp = await context.newCDPSession(page);
@@ -153,7 +153,7 @@ describe('a new version while the app is open', () => {
     await settled(page);
     await shot(page, 'update-reloaded');
     // the new version is in charge
-    const help = await page.evaluate(async () => (await caches.match('help.html', { ignoreSearch: true }))?.text());
+    const help = await page.evaluate(async () => (await caches.match('/help.html', { ignoreSearch: true }))?.text());
     expect(help).toContain('<!-- new build -->');
 
     await selectTab(page, '民法');
