@@ -87,13 +87,14 @@ function readerPath(state: _MyHomePageState): string | undefined {
   return pathOfLine(law, place === undefined ? -1 : place.index);
 }
 
-/** Keeps the address bar on the reader's place, in the current history entry, at most every 300 ms. */
+/** Keeps the address bar on the reader's place, in the current history entry: while scrolling at most every 300 ms. */
 export function useAddressBar(state: _MyHomePageState, sync: HistorySync): void {
   useEffect(() => {
     let timer = 0;
     let unScroll = () => {};
     let watched: unknown;
     const update = () => {
+      window.clearTimeout(timer);
       timer = 0;
       if (navigation.depth > 0) return;
       const path = readerPath(state);
@@ -109,11 +110,12 @@ export function useAddressBar(state: _MyHomePageState, sync: HistorySync): void 
         watched = scroll;
         unScroll = scroll === undefined ? () => {} : scroll.itemPositionsNotifier.subscribe(soon);
       }
-      soon();
+      // another tab, a law closed or added: at once (a reload right after must not open what was closed)
+      update();
     };
     follow();
     const unState = state.subscribe(follow);
-    const unNav = navigation.subscribe(soon);
+    const unNav = navigation.subscribe(update);
     return () => {
       unState();
       unNav();
