@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, KEIHO, MINPO, restingTopLine } from './reader_page.ts';
-import { waitForControl } from './pwa_page.ts';
+import { settled, waitForControl } from './pwa_page.ts';
 
 const env = useServicesAndBrowser();
 const minpo = corpusLaw(MINPO);
@@ -73,6 +73,7 @@ describe('addresses', () => {
     await target.click({ button: 'right' });
     const item = page.getByRole('menuitem', { name: 'この条文のリンクをコピー' });
     await item.waitFor();
+    await settled(page);
     await shot(page, 'article-menu');
     await item.click();
     await page.getByText('リンクをコピーしました').waitFor();
