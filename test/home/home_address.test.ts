@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _MyHomePageState, type HomeCatalogue, type HomeScreens, type LawBox } from '../../src/pages/home/home_state';
+import { _MyHomePageState, type HomeCatalogue, type HomeScreens } from '../../src/pages/home/home_state';
+import { MemoryLawBox } from '../search/fake_home';
 import { Law } from '../../src/type_adapter/law';
 import { LawList } from '../../src/type_adapter/law_list';
 import type { SettingsStore } from '../../src/type_adapter/settings_keys';
@@ -13,55 +14,10 @@ function law(lawNum: string, name = ''): Law {
   return new Law(lawNum, name, lines, new Map([[0, '目次なし']]), new Map([['3_2', [10]], ['709', [30, 32]]]), new Map(), new Map(), new Map());
 }
 
-/** `lawBox` in memory. */
-class MemoryLawBox implements LawBox {
-  private laws: Law[] = [];
-  private readonly listeners = new Set<() => void>();
-  get length() {
-    return this.laws.length;
-  }
-  getAt(i: number) {
-    return this.laws[i];
-  }
-  keyAt(i: number) {
-    return i < this.laws.length ? i : undefined;
-  }
-  indexOfKey(key: unknown) {
-    return typeof key === 'number' && key < this.laws.length ? key : -1;
-  }
-  values() {
-    return [...this.laws];
-  }
-  private changed() {
-    for (const l of this.listeners) l();
-  }
-  async add(l: Law) {
-    this.laws.push(l);
-    this.changed();
-  }
-  async putAt(i: number, l: Law) {
-    this.laws[i] = l;
-    this.changed();
-  }
-  async deleteAt(i: number) {
-    this.laws.splice(i, 1);
-    this.changed();
-  }
-  async replaceAll(laws: Law[]) {
-    this.laws = [...laws];
-    this.changed();
-  }
-  watch(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
 const settings: SettingsStore = { get: () => undefined, put: () => undefined } as unknown as SettingsStore;
 
 async function home(opts: { stored?: Law[]; catalogue?: LawList[]; online?: boolean; download?: LawList[] }) {
-  const box = new MemoryLawBox();
-  for (const l of opts.stored ?? []) await box.add(l);
+  const box = new MemoryLawBox([...(opts.stored ?? [])]);
   const messages: string[] = [];
   const fetched: string[] = [];
   let downloads = 0;
@@ -129,7 +85,7 @@ describe('opening an address', () => {
     expect(h.state._loadingName).toBe('刑法');
     await opening;
     expect(h.fetched).toEqual([KEIHO_NUM]);
-    expect(h.box.values().map((l) => l.lawName)).toEqual(['民法', '刑法']);
+    expect([...h.box.values()].map((l) => l.lawName)).toEqual(['民法', '刑法']);
     expect(h.state._tabController.index).toBe(1);
     h.attach();
     expect(h.jumps).toEqual([{ tab: 1, index: 30 }]);
