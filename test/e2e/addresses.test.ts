@@ -79,6 +79,14 @@ describe('addresses', () => {
     await page.getByText('リンクをコピーしました').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(decodeURIComponent(copied)).toBe(`${env.services.appUrl}/law/${MINPO_NUM}/709`);
+
+    // from the keyboard: the article at the top
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByTestId('focus-area').focus();
+    await page.keyboard.press('Shift+F10');
+    await item.waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
   });
 
   test('an address of a stored law opens its article, by LawId and by law number, online and offline', async () => {

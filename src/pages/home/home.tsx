@@ -197,6 +197,17 @@ export function MyHomePage(props: MyHomePageProps) {
   state.readSettings();
   if (state._isSearch) state.resolveHighlightColors(theme.scheme);
 
+  // the article menu: right click or long press on a line, or the context-menu key (the article at the top)
+  const selectedLaw = state._isLoading || !state.hasLaws ? undefined : state.lawBox.getAt(Math.min(state._tabController.index, state.lawBox.length - 1));
+  const lineAt = useCallback(
+    (target: EventTarget) => {
+      const item = target instanceof Element ? target.closest<HTMLElement>('[data-testid="law-view"] [data-index]') : null;
+      return item === null ? (state._scrolls[state._tabController.index]?.placeNow()?.index ?? -1) : Number(item.dataset.index);
+    },
+    [state],
+  );
+  const articleMenu = useArticleMenu(selectedLaw, lineAt);
+
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   useEffect(() => state._focusNode.requestFocus(), [state]);
 
@@ -223,6 +234,10 @@ export function MyHomePage(props: MyHomePageProps) {
         onKeyDown={(e) => {
           if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
         }}
+        onContextMenu={(e) => {
+          const target = e.target as Element;
+          if (target === e.currentTarget || target.closest('[data-testid="law-view"]') !== null) articleMenu.onContextMenu(e);
+        }}
         sx={{ flex: 1, minHeight: 0, display: 'flex', outline: 'none' }}
       >
         {state._isWide && <NavigationRail state={state} />}
@@ -230,6 +245,7 @@ export function MyHomePage(props: MyHomePageProps) {
           <ReaderArea state={state} />
         </Box>
       </Box>
+      {articleMenu.menu}
       {!state._isWide && <BottomBar state={state} fabInBar={!keyboardOpen} />}
       {!state._isWide && keyboardOpen && (
         <Box sx={{ position: 'fixed', right: 16, bottom: 16 }}>
@@ -546,14 +562,6 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
   const scroll = state._scrolls[index];
   const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
   const onDoubleTap = useCallback(() => state._dialpad(), [state]);
-  const lineAt = useCallback(
-    (target: EventTarget) => {
-      const item = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null;
-      return item === null ? (scroll?.placeNow()?.index ?? -1) : Number(item.dataset.index);
-    },
-    [scroll],
-  );
-  const articleMenu = useArticleMenu(law, lineAt);
   if (law === undefined || scroll === undefined) return null;
   const search = state._isSearch
     ? {
@@ -566,7 +574,7 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
   const selected = index === state._tabController.index;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }} onContextMenu={articleMenu.onContextMenu}>
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
         <LawView
           law={law}
           scroll={scroll}
@@ -577,7 +585,6 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
           search={search}
         />
         {selected && state.jumpDepth > 0 && <BackChip onBack={() => state._back()} />}
-        {articleMenu.menu}
       </Box>
       {state._isWide && state._isTocMenu && <TocMenu law={law} scroll={scroll} />}
     </Box>
