@@ -87,12 +87,12 @@ function MessageDialog({ message, close }: { message: string; close: () => void 
 }
 
 /** The catalogue as the add-law page keeps it; a download is stored there too. */
-function appCatalogue(box: CatalogueBox): HomeCatalogue {
+function appCatalogue(box: () => CatalogueBox): HomeCatalogue {
   return {
-    entries: () => box.values(),
+    entries: () => box().values(),
     async download() {
       const entries = await fetchLawLists();
-      if (box.length === 0) await box.addAll(entries);
+      if (box().length === 0) await box().addAll(entries);
       return entries;
     },
     isOnline: () => navigator.onLine,
@@ -176,7 +176,7 @@ export function MyHomePage(props: MyHomePageProps) {
         screens: { ...homeScreens, ...props.screens },
         review: inAppReview,
         openUrl,
-        catalogue: appCatalogue(boxStore().box<LawList>('lawListBox')),
+        catalogue: appCatalogue(() => boxStore().box<LawList>('lawListBox')),
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
