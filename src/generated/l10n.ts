@@ -477,6 +477,30 @@ export class S {
   get showMore(): string {
     return text('showMore', 'さらに表示');
   }
+
+  get jumpBack(): string {
+    return text('jumpBack', '戻る');
+  }
+
+  get copyArticleLink(): string {
+    return text('copyArticleLink', 'この条文のリンクをコピー');
+  }
+
+  get share(): string {
+    return text('share', '共有');
+  }
+
+  get linkCopied(): string {
+    return text('linkCopied', 'リンクをコピーしました');
+  }
+
+  get lawNotStoredOffline(): string {
+    return text('lawNotStoredOffline', 'この法令は保存されていません。インターネットに接続してから開いてください。');
+  }
+
+  get lawNotInCatalogue(): string {
+    return text('lawNotInCatalogue', 'この法令は法令一覧にありません。');
+  }
 }
 
 /** Provides `S` to every screen under the application root. */

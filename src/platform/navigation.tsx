@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 
@@ -20,6 +20,8 @@ interface RouteEntry {
   readonly close: CloseRoute<unknown>;
   /** Whether Escape and a tap outside dismiss the route. */
   readonly dismissible: boolean;
+  /** What the system's or browser's back does to it; by default it closes with no result (a dialog is cancelled). */
+  back: () => void;
 }
 
 export interface PushOptions {
@@ -53,6 +55,7 @@ export class Navigation {
         render: render as (close: CloseRoute<unknown>) => ReactNode,
         close,
         dismissible: options.dismissible ?? true,
+        back: () => close(undefined),
       };
       this.stack = [...this.stack, entry];
       this.emit();
@@ -62,6 +65,11 @@ export class Navigation {
   /** Closes the top route with a result. */
   pop(result?: unknown): void {
     this.stack.at(-1)?.close(result);
+  }
+
+  /** The back action of the top route: what the system's or browser's back does. */
+  back(): void {
+    this.stack.at(-1)?.back();
   }
 
   /** Closes every route, topmost first, each with no result. */
@@ -90,11 +98,32 @@ export class Navigation {
 /** The app's one navigation stack. */
 export const navigation = new Navigation();
 
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/**
+ * Gives the screen's own back action to the route it is shown in, for the system's and
+ * the browser's back: a screen that closes with a result on back (the lists it changed,
+ * the offset it stands at) says so here.
+ */
+export function useBackAction(action: () => void): void {
+  const entry = useContext(RouteContext);
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    if (entry === null) return;
+    const previous = entry.back;
+    entry.back = () => latest.current();
+    return () => {
+      entry.back = previous;
+    };
+  }, [entry]);
+}
+
 function RouteView({ entry }: { entry: RouteEntry }) {
   const dismiss = () => {
     if (entry.dismissible) entry.close(undefined);
   };
-  const content = entry.render(entry.close);
+  const content = <RouteContext.Provider value={entry}>{entry.render(entry.close)}</RouteContext.Provider>;
   switch (entry.kind) {
     case 'page':
     case 'fullscreenDialog':

@@ -7,7 +7,8 @@
 import type { Law } from '../type_adapter/law';
 import { referencesOfLine, type Reference } from '../type_adapter/law_references';
 import { articleLine, referenceLink, type Catalogue, type LinkTarget } from '../utils/reference_links';
-import { formatLawAddress, lawAddressId, type LawAddress } from '../utils/law_address';
+import { articleOfKey, formatLawAddress, type LawAddress } from '../platform/law_address';
+import { addressIdOf } from './article_at';
 import type { StyledRun } from './styled_spans';
 
 /** What turning references into links needs beyond the law itself. */
@@ -43,21 +44,23 @@ function addressOf(law: Law, reference: Reference, target: LinkTarget): LawAddre
   const ref = reference.target;
   if (target.kind === 'law') {
     const other = { id: target.lawNum };
-    return target.article === undefined ? other : { ...other, article: target.article, ...(target.paragraph !== undefined ? { paragraph: target.paragraph } : {}) };
+    return withArticle(other, target.article, target.paragraph);
   }
-  const id = lawAddressId(law);
+  const id = addressIdOf(law);
   // an article of a supplementary provision has no address of its own
   if (ref.kind === 'here' && ref.supplementary) return { id };
-  if (ref.article === undefined || ref.article === '') return { id };
-  return { id, article: ref.article, ...(ref.paragraph !== undefined ? { paragraph: ref.paragraph } : {}) };
+  return withArticle({ id }, ref.article, ref.paragraph);
+}
+
+/** The address of an article-index key (and paragraph), or of the law alone when an address cannot name the key. */
+function withArticle(law: { readonly id: string }, key: string | undefined, paragraph: number | undefined): LawAddress {
+  const article = key === undefined ? undefined : articleOfKey(key);
+  if (article === undefined) return law;
+  return paragraph === undefined ? { ...law, article } : { ...law, article, paragraph };
 }
 
 function hrefOf(address: LawAddress, base: string): string {
-  try {
-    return formatLawAddress(address, base);
-  } catch {
-    return formatLawAddress({ id: address.id }, base);
-  }
+  return `${base.replace(/\/$/, '')}${formatLawAddress(address)}`;
 }
 
 /**

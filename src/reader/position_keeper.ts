@@ -95,7 +95,8 @@ class PositionKeeper {
       return;
     }
     const last = this.drawn.law.lines.length - 1;
-    this.target = { index: Math.max(0, Math.min(jumpTo, last)), offset: 0 };
+    const offset = this.scroll?.itemScrollController.pendingOffset ?? 0;
+    this.target = { index: Math.max(0, Math.min(jumpTo, last)), offset: jumpTo > last ? 0 : offset };
     rememberedPositions.set(this.name, this.target);
     this.changed();
   };
@@ -191,6 +192,9 @@ class PositionKeeper {
   /** Virtuoso's `ref`: hands the list to the tab's `Scroll`; when it goes, keeps what it measured. */
   attachList(handle: VirtuosoHandle, scroll: Scroll): () => void {
     this.scroll = scroll;
+    // where the reader is: the place being restored, else the first line in view
+    const placeNow = () => this.target ?? (this.scroller === null ? undefined : positionsIn(this.scroller).first);
+    scroll.placeNow = placeNow;
     // a jump that waited for the list replaces the restore before it moves
     const stopOnMove = scroll.itemScrollController.onMove(this.moved);
     const detach = scroll.attach(handle);
@@ -198,6 +202,7 @@ class PositionKeeper {
     return () => {
       stopOnMove();
       detach();
+      if (scroll.placeNow === placeNow) scroll.placeNow = () => rememberedPositions.get(this.name);
       this.list = null;
       // what a restore shows before it is in place is no position to come back to
       if (this.target !== undefined && !this.inPlace) return;

@@ -87,12 +87,14 @@ export interface TabSelection {
 
 /**
  * The home screen's part: restores a saved session on its first build, before the
- * law views are built, and saves the session right before an update reload.
+ * law views are built, and saves the session right before an update reload. True when it restored one.
  */
-export function useReadingSession(home: TabSelection): void {
-  useState(() => {
+export function useReadingSession(home: TabSelection): boolean {
+  const [restored] = useState(() => {
     const tab = restoreReadingSession();
     if (tab !== undefined) home.selectTab(tab, false);
+    return tab !== undefined;
   });
   useEffect(() => onBeforeUpdateReload(() => saveReadingSession(home._tabController.index)), [home]);
+  return restored;
 }

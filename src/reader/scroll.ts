@@ -5,10 +5,11 @@
  */
 
 import { animateScroll, domSurface } from './animated_scroll';
+import { JumpHistory, type ReadingPlace } from './jump_history';
 
 /** What the law view's list offers to be moved (react-virtuoso's handle fits). */
 export interface ListHandle {
-  scrollToIndex(location: { index: number; align?: 'start' | 'center' | 'end'; behavior?: 'auto' | 'smooth' }): void;
+  scrollToIndex(location: { index: number; align?: 'start' | 'center' | 'end'; behavior?: 'auto' | 'smooth'; offset?: number }): void;
 }
 
 /** One visible line; the edges are fractions of the view's height (0 = top, 1 = bottom). */
@@ -69,7 +70,7 @@ export class ItemScrollController {
       const index = this.pending;
       this.pending = undefined;
       this.moving(index);
-      handle.scrollToIndex({ index, align: 'start', behavior: 'auto' });
+      handle.scrollToIndex({ index, align: 'start', behavior: 'auto', offset: this.pendingOffset });
     }
     return () => {
       if (this.handle === handle) this.handle = undefined;
@@ -85,15 +86,30 @@ export class ItemScrollController {
     return this.handle;
   }
 
-  /** Puts the top of line `index` at the top of the view at once. */
-  jumpTo(index: number): void {
+  /** Puts the top of line `index` at the top of the view at once, or `offset` px above the top. */
+  jumpTo(index: number, offset = 0): void {
     if (this.handle === undefined) {
       this.pending = index;
+      this.pendingOffset = offset;
       return;
     }
+    this.pendingOffset = offset;
     this.moving(index);
-    this.handle.scrollToIndex({ index, align: 'start', behavior: 'auto' });
+    this.handle.scrollToIndex({ index, align: 'start', behavior: 'auto', offset });
   }
+
+  /** The offset of the last jump; the list's keeper holds the line there. */
+  pendingOffset = 0;
+}
+
+/** Listeners told of a change of any tab's jumps (the back control and the history follow them). */
+const jumpWatchers = new Set<() => void>();
+
+export function onAnyJumps(listener: () => void): () => void {
+  jumpWatchers.add(listener);
+  return () => {
+    jumpWatchers.delete(listener);
+  };
 }
 
 export class Scroll {
@@ -101,20 +117,46 @@ export class Scroll {
   readonly itemPositionsNotifier = new ItemPositionsNotifier();
   /** Scroll offset at which the tab's table-of-contents page opens. */
   tocOffset = 0;
+  /** Where this tab's reader jumped from; back returns there. */
+  readonly jumps = new JumpHistory();
+  /** Where the reader is now; the law view's position keeper supplies it while the list is on screen. */
+  placeNow: () => ReadingPlace | undefined = () => undefined;
+
+  private jumpsChanged(): void {
+    for (const listener of [...jumpWatchers]) listener();
+  }
+
+  /** Forgets a group of jumps (a search that ended): the next jump of that group is remembered. */
+  endJumpGroup(group: string): void {
+    this.jumps.endGroup(group);
+  }
+
+  /** Returns to the place of the newest jump, line and pixel; false when there is none. */
+  jumpBack(): boolean {
+    const place = this.jumps.pop();
+    if (place === undefined) return false;
+    this.jumpTo(place.index, place.offset);
+    this.jumpsChanged();
+    return true;
+  }
 
   attach(handle: ListHandle): () => void {
     return this.itemScrollController.attach(handle);
   }
 
-  jumpTo(index: number): void {
-    this.itemScrollController.jumpTo(index);
+  jumpTo(index: number, offset = 0): void {
+    this.itemScrollController.jumpTo(index, offset);
   }
 
   /** The law list's scrolling element while it is on screen; the law view sets it (react-virtuoso's `scrollerRef`). */
   scroller: HTMLElement | null = null;
 
-  /** The animated scroll to line `index`; without a list on screen, a jump when it attaches. */
-  animateTo(index: number): Promise<void> {
+  /**
+   * The animated scroll to line `index`, a jump that back returns from (`group`: see
+   * `JumpHistory`); without a list on screen, a jump when it attaches.
+   */
+  animateTo(index: number, group?: string): Promise<void> {
+    if (this.jumps.record(this.placeNow(), index, group)) this.jumpsChanged();
     this.itemScrollController.moving();
     const list = this.itemScrollController.list;
     if (this.scroller === null || list === undefined) {

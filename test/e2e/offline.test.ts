@@ -116,12 +116,10 @@ describe('without a network', () => {
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => new URL(url).pathname.includes('/api/'))).toEqual([]);
 
-    // nothing stored is lost: another offline start has both laws, whole
+    // nothing stored is lost: another offline start has both laws, whole; it opens at the address it was at
     await page.reload();
-    await page.getByTestId('law-view').waitFor();
-    expect(await tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 0 });
-    await page.getByRole('tab', { name: '刑法', exact: true }).click();
     await page.locator('[data-testid="law-view"][data-law-name="刑法"]').waitFor();
+    expect(await tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 1 });
     await page.getByRole('button', { name: '条番号', exact: true }).click();
     for (const key of ['5', '0']) await pad.getByRole('button', { name: key, exact: true }).click();
     await pad.getByRole('button', { name: 'ジャンプ' }).click();

@@ -154,7 +154,7 @@ describe('a new version while the app is open', () => {
     await settled(page);
     await shot(page, 'update-reloaded');
     // the new version is in charge
-    const help = await page.evaluate(async () => (await caches.match('help.html', { ignoreSearch: true }))?.text());
+    const help = await page.evaluate(async () => (await caches.match('/help.html', { ignoreSearch: true }))?.text());
     expect(help).toContain('<!-- new build -->');
 
     await selectTab(page, '民法');

@@ -393,7 +393,7 @@ describe('following a reference link', () => {
   });
 
   test.each([
-    { case: 'offline: a dialog says the law is not stored, nothing is asked of the service', online: false, message: 'この法令は保存されていません' },
+    { case: 'offline: a dialog says the law is not stored, nothing is asked of the service', online: false, message: 'この法令は保存されていません。インターネットに接続してから開いてください。' },
     { case: 'a failed download: the error dialog of 法令追加', online: true, message: undefined },
   ])('$case', async ({ online, message }) => {
     await lawBox.add(withArticles('num0'));

@@ -80,6 +80,8 @@ describe('home shortcuts', () => {
   ])('ignores letters with %s', (_name, extra) => {
     const h = home(3);
     for (const key of ['x', 'a', 'f', 'r', 'w']) expect(handleShortcut(h, down(key, extra))).toBe(false);
+    // Alt+← is back, not the tab to the left
+    if (!('repeat' in extra) && !('type' in extra)) expect(handleShortcut(h, down('ArrowLeft', extra))).toBe(false);
     expect(h.calls).toEqual([]);
   });
 

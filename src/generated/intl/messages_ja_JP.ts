@@ -109,6 +109,13 @@ export const messages = {
   tavrinApp: 'ほかのアプリ',
   otherApps: '開発者のほかのアプリ',
   otherAppsUrl: config.otherAppsUrl,
+  // Back and the addresses of laws.
+  jumpBack: '戻る',
+  copyArticleLink: 'この条文のリンクをコピー',
+  share: '共有',
+  linkCopied: 'リンクをコピーしました',
+  lawNotStoredOffline: 'この法令は保存されていません。インターネットに接続してから開いてください。',
+  lawNotInCatalogue: 'この法令は法令一覧にありません。',
 } as const satisfies Record<string, Message>;
 
 export type MessageKey = keyof typeof messages;

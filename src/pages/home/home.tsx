@@ -40,7 +40,11 @@ import { schemeColor } from '../../platform/theme';
 import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
-import { fetchLaw, fetchLawRecord } from '../../utils/xml/law_service';
+import { fetchLaw, fetchLawLists, fetchLawRecord } from '../../utils/xml/law_service';
+import { BackChip } from '../../reader/back_chip';
+import { useArticleMenu } from '../../reader/article_menu';
+import type { CatalogueBox } from '../add/add_state';
+import { useAddressBar, useBackNavigation, useStartAddress } from './home_history';
 import { LawView } from '../../reader/law_view';
 import { TabBarView } from '../../reader/tab_bar_view';
 import { showDialpad } from '../dialpad/dialpad';
@@ -53,7 +57,7 @@ import { useReadingSession } from '../../reader/reading_session';
 import { errorDescription, errorDialogText } from '../../platform/error_message';
 import { BoxDamagedError } from '../../box/errors';
 import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
-import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
+import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
@@ -71,6 +75,19 @@ function ErrorDialog({ error, close, message }: { error: unknown; close: () => v
       </DialogActions>
     </>
   );
+}
+
+/** The catalogue as the add-law page keeps it; a download is stored there too. */
+function appCatalogue(box: () => CatalogueBox): HomeCatalogue {
+  return {
+    entries: () => box().values(),
+    async download() {
+      const entries = await fetchLawLists();
+      if (box().length === 0) await box().replaceAll(entries);
+      return entries;
+    },
+    isOnline: () => navigator.onLine,
+  };
 }
 
 /** The screens the home screen opens, each through the navigation stack. */
@@ -156,12 +173,17 @@ export function MyHomePage(props: MyHomePageProps) {
         screens: { ...homeScreens, ...props.screens },
         review: inAppReview,
         openUrl,
+        catalogue: appCatalogue(() => boxStore().box<LawList>('lawListBox')),
       }),
   );
   useEffect(() => () => state.dispose(), [state]);
   const [catalogue] = useState<CatalogueSource>(() => props.lawListBox ?? boxStore().box<LawList>('lawListBox'));
   // the selected tab and reading positions across an update reload
-  useReadingSession(state);
+  const restored = useReadingSession(state);
+  // back, the address it was opened at (not after an update reload: the session says where), the address bar
+  const history = useBackNavigation(state);
+  useStartAddress(state, restored);
+  useAddressBar(state, history);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
   useSyncExternalStore(state.subscribe, state.getScreenVersion);
   const { width, height } = useWindowSize();
@@ -172,6 +194,17 @@ export function MyHomePage(props: MyHomePageProps) {
   state._windowWidth = width;
   state.readSettings();
   if (state._isSearch) state.resolveHighlightColors(theme.scheme);
+
+  // the article menu: right click or long press on a line, or the context-menu key (the article at the top)
+  const selectedLaw = state._isLoading || !state.hasLaws ? undefined : state.lawBox.getAt(Math.min(state._tabController.index, state.lawBox.length - 1));
+  const lineAt = useCallback(
+    (target: EventTarget) => {
+      const item = target instanceof Element ? target.closest<HTMLElement>('[data-testid="law-view"] [data-index]') : null;
+      return item === null ? (state._scrolls[state._tabController.index]?.placeNow()?.index ?? -1) : Number(item.dataset.index);
+    },
+    [state],
+  );
+  const articleMenu = useArticleMenu(selectedLaw, lineAt);
 
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   useEffect(() => state._focusNode.requestFocus(), [state]);
@@ -199,6 +232,10 @@ export function MyHomePage(props: MyHomePageProps) {
         onKeyDown={(e) => {
           if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
         }}
+        onContextMenu={(e) => {
+          const target = e.target as Element;
+          if (target === e.currentTarget || target.closest('[data-testid="law-view"]') !== null) articleMenu.onContextMenu(e);
+        }}
         sx={{ flex: 1, minHeight: 0, display: 'flex', outline: 'none' }}
       >
         {state._isWide && <NavigationRail state={state} />}
@@ -206,6 +243,7 @@ export function MyHomePage(props: MyHomePageProps) {
           <ReaderArea state={state} catalogue={catalogue} />
         </Box>
       </Box>
+      {articleMenu.menu}
       {!state._isWide && <BottomBar state={state} fabInBar={!keyboardOpen} />}
       {!state._isWide && keyboardOpen && (
         <Box sx={{ position: 'fixed', right: 16, bottom: 16 }}>
@@ -571,9 +609,10 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
         selectedHighlightColor: state._selectedHighlightColor,
       }
     : undefined;
+  const selected = index === state._tabController.index;
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex' }}>
         <LawView
           law={law}
           scroll={scroll}
@@ -583,6 +622,7 @@ function LawPage({ state, law, index }: StateProps & { readonly law: Law | undef
           onDoubleTap={state._isDoubleTap ? onDoubleTap : undefined}
           search={search}
         />
+        {selected && state.jumpDepth > 0 && <BackChip onBack={() => state._back()} />}
       </Box>
       {state._isWide && state._isTocMenu && <TocMenu law={law} scroll={scroll} />}
     </Box>

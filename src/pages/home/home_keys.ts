@@ -64,7 +64,8 @@ const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>>
 /** Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser). */
 export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent): boolean {
   if (event.type !== 'keydown' || event.repeat) return false;
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+  // Alt+← is back, as in the browser
+  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !event.altKey && !event.ctrlKey && !event.metaKey) {
     stepTab(home, event.key === 'ArrowLeft' ? -1 : 1);
     return true;
   }

@@ -7,7 +7,7 @@ import { readSetting, type SettingsStore } from '../../type_adapter/settings_key
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../../box/keys';
-import { Scroll } from '../../reader/scroll';
+import { onAnyJumps, Scroll } from '../../reader/scroll';
 import { handleShortcut } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';
 import { articleLine, type LinkTarget } from '../../utils/reference_links';
@@ -21,6 +21,9 @@ import type { SortResult } from '../sort/sort_state';
 import { SearchAllState, type SearchAllChoice, type SearchAllDeps } from '../search_all/search_all_state';
 import { browserTimers, sliceClock } from '../../platform/slice_clock';
 import { articleJump, type ArticleJump } from '../../utils/article_query';
+import type { LawAddress } from '../../platform/law_address';
+import { isLawId, lawIdMatchesNumber } from '../../platform/law_id';
+import { addressIdOf, lineOfArticle } from '../../reader/article_at';
 
 /** What the home screen needs of `lawBox` (records in tab order). */
 export interface LawBox {
@@ -77,6 +80,16 @@ export interface HomeScreens {
   keyboardDialog?(): Promise<void>;
 }
 
+/** The catalogue, for addresses of laws not stored. */
+export interface HomeCatalogue {
+  /** The stored entries. */
+  entries(): readonly LawList[];
+  /** Downloads the catalogue (the stored one is empty). */
+  download(): Promise<readonly LawList[]>;
+  /** Whether the browser is online. */
+  isOnline(): boolean;
+}
+
 export interface HomeDeps {
   readonly lawBox: LawBox;
   readonly settingsBox: SettingsStore;
@@ -94,7 +107,17 @@ export interface HomeDeps {
   readonly persistStorage?: () => void;
   /** How the search over all laws slices its work (default: the interface thread's clock and timers). */
   readonly searchAll?: Pick<SearchAllDeps, 'clock' | 'timers'>;
+  /** Where addresses of laws not stored find them. */
+  readonly catalogue?: HomeCatalogue;
 }
+
+/** Whether the stored law or catalogue entry of law number `lawNum` (and LawId `lawId`) is the one `id` names. */
+export function isLawNamed(id: string, lawNum: string, lawId?: string): boolean {
+  return id === lawNum || (lawId !== undefined && id === lawId) || (isLawId(id) && lawIdMatchesNumber(id, lawNum));
+}
+
+/** The hits of one search come back as one jump. */
+const SEARCH_JUMPS = 'search';
 
 /** The wide layout (navigation rail) needs a window of at least 960 × 590. */
 export function isWideLayout(width: number, height: number): boolean {
@@ -148,6 +171,7 @@ export class _MyHomePageState {
   /** The lines that `_sLi` was found in by the last typed text. */
   private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
+  private readonly unjumps: () => void;
   /** Stops listening to the current tab controller. */
   private untab: () => void = () => {};
 
@@ -158,6 +182,8 @@ export class _MyHomePageState {
     this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
     this._tabController = this.newTabController();
     this.unwatch = this.lawBox.watch(() => this.setState());
+    // the back control shows the selected tab's jumps
+    this.unjumps = onAnyJumps(() => this.setState());
   }
 
   // ---- rebuilds -------------------------------------------------------------
@@ -189,6 +215,7 @@ export class _MyHomePageState {
   dispose(): void {
     this.searchAllPage?.dispose();
     this.unwatch();
+    this.unjumps();
     this.untab();
     this.listeners.clear();
   }
@@ -478,7 +505,7 @@ export class _MyHomePageState {
         return;
       }
       if (!(this.deps.isOnline ?? (() => navigator.onLine))()) {
-        void this.deps.screens.errorDialog(undefined, S.current.lawNotStored);
+        void this.deps.screens.errorDialog(undefined, S.current.lawNotStoredOffline);
         return;
       }
       this._sOff();
@@ -519,6 +546,7 @@ export class _MyHomePageState {
 
   /** Leave search mode. */
   _sOff(): void {
+    for (const scroll of this._scrolls) scroll.endJumpGroup(SEARCH_JUMPS);
     this.setState(() => {
       this._isSearch = false;
       this.setSearch({ text: '', hits: [], si: -1 });
@@ -586,7 +614,7 @@ export class _MyHomePageState {
   /** Brings the selected hit line to the top of the selected tab's view. */
   _sScroll(): void {
     const line = this._sLi[this._si];
-    if (line !== undefined) void this.selected()?.scroll.animateTo(line);
+    if (line !== undefined) void this.selected()?.scroll.animateTo(line, SEARCH_JUMPS);
   }
 
   /** The results screen; a chosen line becomes the selected hit. */
@@ -647,6 +675,94 @@ export class _MyHomePageState {
     } finally {
       this._focusNode.requestFocus();
     }
+  }
+
+  // ---- back and addresses -----------------------------------------------------
+
+  /** Jumps of the selected tab that back returns from. */
+  get jumpDepth(): number {
+    return this._scrolls[this._tabController.index]?.jumps.length ?? 0;
+  }
+
+  /** The selected tab returns to where it was before its newest jump; false when it has none. */
+  _jumpBack(): boolean {
+    return this._scrolls[this._tabController.index]?.jumpBack() ?? false;
+  }
+
+  /** Back as the system's back does it (Alt+←, the mouse's back button, 「戻る」); the view routes it through the history. */
+  _back: () => void = () => {
+    this._jumpBack();
+  };
+
+  /**
+   * Jumps to an article (and paragraph) of the law in tab `tabIndex`, selecting the tab, as a
+   * remembered jump (`remember` false: the reader lands there with nothing to come back to);
+   * a paragraph the article does not have gives the article. False when the law has no such article.
+   */
+  jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
+    const scroll = this._scrolls[tabIndex];
+    const law = tabIndex < this.lawBox.length ? this.lawBox.getAt(tabIndex) : undefined;
+    if (law === undefined || scroll === undefined) return false;
+    // a paragraph the article does not have: the article
+    const line = lineOfArticle(law, article, paragraph) ?? lineOfArticle(law, article);
+    if (tabIndex !== this._tabController.index) this.selectTab(tabIndex, false);
+    if (line === undefined) return false;
+    if (remember) void scroll.animateTo(line);
+    else scroll.jumpTo(line);
+    return true;
+  }
+
+  /** The tab of the law an address names, or -1. */
+  tabOfAddress(address: LawAddress): number {
+    for (let i = 0; i < Math.min(this._scrolls.length, this.lawBox.length); i++) {
+      const law = this.lawBox.getAt(i);
+      if (law !== undefined && isLawNamed(address.id, law.lawNum, addressIdOf(law))) return i;
+    }
+    return -1;
+  }
+
+  /**
+   * Opens an address: the law's tab, stored or added from the catalogue as "法令追加" adds it,
+   * at the article. `remember`: the landing is a jump that back returns from.
+   */
+  async openAddress(address: LawAddress, remember = false): Promise<void> {
+    this._sOff();
+    let index = this.tabOfAddress(address);
+    if (index === -1) {
+      const entry = await this.catalogueEntry(address.id);
+      if (entry === undefined) return;
+      if ((await this.addEntry(entry)) === undefined) return;
+      index = this.tabOfAddress(address);
+      if (index === -1) index = this.lawBox.length - 1;
+    } else if (index !== this._tabController.index) {
+      this.selectTab(index, false);
+    }
+    if (address.article !== undefined) this.jumpToArticle(index, address.article, address.paragraph, remember);
+    this._focusNode.requestFocus();
+  }
+
+  /** The catalogue entry an address names; says why when there is none. */
+  private async catalogueEntry(id: string): Promise<LawList | undefined> {
+    const catalogue = this.deps.catalogue;
+    const s = S.current;
+    const find = (entries: readonly LawList[]) => entries.find((entry) => isLawNamed(id, entry.lawNo));
+    if (catalogue === undefined) return undefined;
+    if (!catalogue.isOnline()) {
+      void this.deps.screens.errorDialog(undefined, s.lawNotStoredOffline);
+      return undefined;
+    }
+    let entry = find(catalogue.entries());
+    if (entry === undefined && catalogue.entries().length === 0) {
+      try {
+        entry = find(await catalogue.download());
+      } catch (error) {
+        this.log(error);
+        void this.deps.screens.errorDialog();
+        return undefined;
+      }
+    }
+    if (entry === undefined) void this.deps.screens.errorDialog(undefined, s.lawNotInCatalogue);
+    return entry;
   }
 
   /** The keyboard-shortcut list: a page below 400 px of width, a dialog from 400 on. */

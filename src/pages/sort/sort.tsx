@@ -20,7 +20,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { S } from '../../generated/l10n';
-import { navigation, type CloseRoute } from '../../platform/navigation';
+import { navigation, useBackAction, type CloseRoute } from '../../platform/navigation';
 import type { Law } from '../../type_adapter/law';
 import type { Scroll } from '../../reader/scroll';
 import { SortableList } from '../../widgets/sortable_list';
@@ -60,6 +60,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
   const isWide = useMediaQuery('(min-width:960px)', { noSsr: true });
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  useBackAction(() => state.pop());
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {

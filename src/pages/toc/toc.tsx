@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { S } from '../../generated/l10n';
-import { navigation, type CloseRoute } from '../../platform/navigation';
+import { navigation, useBackAction, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { Law } from '../../type_adapter/law';
 import { tabLabel } from '../home/home_state';
@@ -117,6 +117,8 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
   const root = useRef<HTMLDivElement>(null);
   const offset = () => _controller.current;
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  // back keeps the list where it stands
+  useBackAction(() => close(offset()));
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (isShortcut(event, 'e')) {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { JumpHistory, MAX_JUMPS } from '../../src/reader/jump_history';
+import { Scroll } from '../../src/reader/scroll';
+
+describe('jumps of a tab', () => {
+  it('back returns to the places jumped from, newest first, line and pixel', () => {
+    const jumps = new JumpHistory();
+    expect(jumps.record({ index: 10, offset: 37.5 }, 200)).toBe(true);
+    expect(jumps.record({ index: 200, offset: 0 }, 900)).toBe(true);
+    expect(jumps.pop()).toEqual({ index: 200, offset: 0 });
+    expect(jumps.pop()).toEqual({ index: 10, offset: 37.5 });
+    expect(jumps.pop()).toBeUndefined();
+  });
+
+  it('adds nothing without a known place, or for a jump to where the reader is', () => {
+    const jumps = new JumpHistory();
+    expect(jumps.record(undefined, 5)).toBe(false);
+    expect(jumps.record({ index: 5, offset: 0.4 }, 5)).toBe(false);
+    expect(jumps.record({ index: 5, offset: 30 }, 5)).toBe(true);
+    expect(jumps.length).toBe(1);
+  });
+
+  it('the hits of one search come back as one jump; a new search is a jump of its own', () => {
+    const jumps = new JumpHistory();
+    expect(jumps.record({ index: 1, offset: 0 }, 10, 'search')).toBe(true);
+    expect(jumps.record({ index: 10, offset: 0 }, 20, 'search')).toBe(false);
+    // a jump of another kind in between ends nothing of the search's group but is its own
+    jumps.endGroup('search');
+    expect(jumps.record({ index: 20, offset: 0 }, 30, 'search')).toBe(true);
+    expect(jumps.pop()).toEqual({ index: 20, offset: 0 });
+    expect(jumps.pop()).toEqual({ index: 1, offset: 0 });
+  });
+
+  it('forgets the oldest beyond its limit', () => {
+    const jumps = new JumpHistory();
+    for (let i = 0; i <= MAX_JUMPS; i++) jumps.record({ index: i, offset: 0 }, i + 1000);
+    expect(jumps.length).toBe(MAX_JUMPS);
+    let last;
+    for (let p = jumps.pop(); p !== undefined; p = jumps.pop()) last = p;
+    expect(last).toEqual({ index: 1, offset: 0 });
+  });
+
+  it("a tab's animated scroll is a jump; back puts its list where the reader was", () => {
+    const scroll = new Scroll();
+    const moves: unknown[] = [];
+    scroll.attach({ scrollToIndex: (location) => moves.push(location) });
+    scroll.placeNow = () => ({ index: 42, offset: 12 });
+    void scroll.animateTo(700);
+    expect(scroll.jumps.length).toBe(1);
+    expect(scroll.jumpBack()).toBe(true);
+    expect(moves.at(-1)).toEqual({ index: 42, align: 'start', behavior: 'auto', offset: 12 });
+    expect(scroll.jumpBack()).toBe(false);
+  });
+});
