@@ -20,6 +20,8 @@ interface RouteEntry {
   readonly close: CloseRoute<unknown>;
   /** Whether Escape and a tap outside dismiss the route. */
   readonly dismissible: boolean;
+  /** The control that had the keyboard focus when the route opened, given it back when it closes. */
+  readonly opener: Element | null;
 }
 
 export interface PushOptions {
@@ -46,13 +48,16 @@ export class Navigation {
         this.stack = this.stack.filter((entry) => entry.id !== id);
         this.emit();
         resolve(result as T | undefined);
+        returnFocus(opener);
       };
+      const opener = typeof document === 'undefined' ? null : document.activeElement;
       const entry: RouteEntry = {
         id,
         kind,
         render: render as (close: CloseRoute<unknown>) => ReactNode,
         close,
         dismissible: options.dismissible ?? true,
+        opener,
       };
       this.stack = [...this.stack, entry];
       this.emit();
@@ -87,6 +92,32 @@ export class Navigation {
   }
 }
 
+/**
+ * Gives the focus back to the control that opened a route, once the route and its opener's
+ * own follow-up (which may move the focus on purpose) are done. Only a control reached by the
+ * keyboard gets it back; after a tap or click the screen beneath keeps the focus it set.
+ */
+function returnFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  const byKeyboard = opener.matches(':focus-visible') || opener.classList.contains('Mui-focusVisible');
+  if (!byKeyboard) return;
+  window.setTimeout(() => {
+    const active = document.activeElement;
+    // the opener's follow-up chose an input (the search field, say): leave it there
+    if (active !== null && active.matches('input, textarea, [contenteditable="true"]')) return;
+    if (opener.isConnected && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+/** Names a route's dialog by its title: the first heading or dialog title inside it. */
+function nameByTitle(paper: HTMLElement | null): void {
+  if (paper === null || paper.hasAttribute('aria-labelledby') || paper.hasAttribute('aria-label')) return;
+  const title = paper.querySelector<HTMLElement>('.MuiDialogTitle-root, h1, h2, [data-route-title]');
+  if (title === null) return;
+  if (title.id === '') title.id = `route-title-${Math.random().toString(36).slice(2)}`;
+  paper.setAttribute('aria-labelledby', title.id);
+}
+
 /** The app's one navigation stack. */
 export const navigation = new Navigation();
 
@@ -99,13 +130,13 @@ function RouteView({ entry }: { entry: RouteEntry }) {
     case 'page':
     case 'fullscreenDialog':
       return (
-        <Dialog open fullScreen onClose={dismiss} transitionDuration={0}>
+        <Dialog open fullScreen onClose={dismiss} transitionDuration={0} slotProps={{ paper: { ref: nameByTitle } }}>
           {content}
         </Dialog>
       );
     case 'dialog':
       return (
-        <Dialog open onClose={dismiss}>
+        <Dialog open onClose={dismiss} slotProps={{ paper: { ref: nameByTitle } }}>
           {content}
         </Dialog>
       );

@@ -14,7 +14,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { LawLine } from './law_line';
-import { DIM_ALPHA, withAlpha, type LineColors } from './law_text_style';
+import { dimmedColor, type LineColors } from './law_text_style';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
 import { usePositionKeeper } from './position_keeper';
@@ -113,15 +113,16 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
     [given?.text, given?.selectedLine, given?.highlightColor, given?.selectedHighlightColor],
   );
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
+  const surface = theme.scheme?.surface ?? theme.palette.background.default;
   const borderColor = theme.scheme?.outline ?? theme.scheme?.onBackground ?? theme.palette.divider;
   const colors = useMemo<LineColors>(
     () => ({
       text: onSurface,
-      dimmed: withAlpha(onSurface, DIM_ALPHA),
+      dimmed: dimmedColor(onSurface, surface),
       highlight: search?.highlightColor ?? 'transparent',
       selectedHighlight: search?.selectedHighlightColor ?? 'transparent',
     }),
-    [onSurface, search?.highlightColor, search?.selectedHighlightColor],
+    [onSurface, surface, search?.highlightColor, search?.selectedHighlightColor],
   );
 
   const name = law.lawName;

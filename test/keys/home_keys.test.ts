@@ -93,3 +93,26 @@ describe('home shortcuts', () => {
     expect(isShortcut(down('e', { repeat: true }), 'e')).toBe(false);
   });
 });
+
+describe('modifiers and the single-letter setting', () => {
+  it.each([
+    ['Alt', { altKey: true }],
+    ['Ctrl', { ctrlKey: true }],
+    ['Meta', { metaKey: true }],
+    ['Shift', { shiftKey: true }],
+  ])('%s with an arrow switches no tab and leaves the key to the browser', (_, mods) => {
+    for (const key of ['ArrowLeft', 'ArrowRight']) {
+      const target = home(3, 1);
+      expect(handleShortcut(target, down(key, mods))).toBe(false);
+      expect(target.calls).toEqual([]);
+    }
+  });
+
+  it('with the letters off, letters do nothing while the arrows still switch tabs', () => {
+    const target = home(3, 1);
+    for (const key of ['w', 'x', 'a', 'd', 's', 'e', 'f', 'r', 'z']) expect(handleShortcut(target, down(key), false)).toBe(false);
+    expect(target.calls).toEqual([]);
+    expect(handleShortcut(target, down('ArrowRight'), false)).toBe(true);
+    expect(target.calls).toEqual(['tab 2']);
+  });
+});

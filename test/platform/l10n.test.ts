@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationDelegate, S, canonicalLocaleName } from '../../src/generated/l10n';
 import { messages, type MessageKey } from '../../src/generated/intl/messages_ja_JP';
 
-const fixedKeys = (Object.keys(messages) as MessageKey[]).filter((key) => key !== 'loading');
+const fixedKeys = (Object.keys(messages) as MessageKey[]).filter((key) => typeof messages[key] !== 'function');
 
 function textOf(s: S, key: MessageKey): string {
   return (s as unknown as Record<string, string>)[key] as string;
@@ -18,6 +18,9 @@ describe('S', () => {
     const mismatches = fixedKeys.filter((key) => textOf(s, key) !== messages[key]);
     expect(mismatches).toEqual([]);
     expect(s.loading('法令一覧')).toBe('法令一覧を読込中…');
+    expect(s.tabClosed('民法')).toBe('「民法」を閉じました');
+    expect(s.catalogueMatches('3')).toBe('3件の法令が該当します');
+    expect(s.loaded('民法')).toBe('民法を読み込みました');
   });
 
   it.each([

@@ -104,7 +104,8 @@ function useOnScreenKeyboard(): boolean {
   return open;
 }
 
-const INTERACTIVE = 'button, a, input, textarea, select, [role="tab"], [role="button"], [role="menuitem"], [contenteditable="true"]';
+const INTERACTIVE = 'button, a, input, textarea, select, [role="tab"], [role="button"], [role="option"], [role="menuitem"], [contenteditable="true"]';
+const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 
 /** Focus for the home screen's focus area; asked again once the screen that closed has let go of it. */
 function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): void } {
@@ -115,6 +116,8 @@ function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): voi
         if (navigation.depth > 0 || !element.isConnected) return;
         const active = document.activeElement;
         if (active !== null && (element.contains(active) || active.matches('input, textarea, [contenteditable="true"]'))) return;
+        // a control of the screen that got its focus back from a closed screen keeps it
+        if (active !== null && active !== document.body && active.matches(':focus-visible') && element.closest('[data-testid="home"]')?.contains(active)) return;
         element.focus(options);
       }, 0);
     },
@@ -159,12 +162,30 @@ export function MyHomePage(props: MyHomePageProps) {
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   useEffect(() => state._focusNode.requestFocus(), [state]);
 
-  // a tap that no control takes gives the keyboard focus back to the screen
+  // a tap that no control takes gives the keyboard focus back to the screen; so does a mouse or
+  // touch use of a control (a tab, a search step, a heading of the side panel) that opens nothing
   const onClick = (e: React.MouseEvent) => {
     const target = e.target as Element;
-    if (target.closest(INTERACTIVE) !== null) return;
     if (window.getSelection()?.isCollapsed === false) return;
-    state._focusNode.requestFocus();
+    if (target.closest(INTERACTIVE) === null) {
+      state._focusNode.requestFocus();
+      return;
+    }
+    const byPointer = e.detail > 0;
+    if (!byPointer || target.closest(EDITABLE) !== null) return;
+    window.setTimeout(() => {
+      const active = document.activeElement;
+      if (navigation.depth > 0 || (active !== null && active.closest(`${EDITABLE}, [role="menu"]`) !== null)) return;
+      state._focusNode.requestFocus();
+    }, 0);
+  };
+
+  // the shortcuts answer anywhere on the screen but in a text field and in the tab strip's own arrow keys
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    const target = e.target as Element;
+    if (target.closest(EDITABLE) !== null) return;
+    if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && target.closest('[role="tablist"]') !== null) return;
+    if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
   };
 
   return (
@@ -172,6 +193,7 @@ export function MyHomePage(props: MyHomePageProps) {
       data-testid="home"
       data-layout={state._isWide ? 'wide' : 'narrow'}
       onClick={onClick}
+      onKeyDown={onKeyDown}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: schemeColor(theme, 'surface'), color: schemeColor(theme, 'onSurface') }}
     >
       <TopBar state={state} />
@@ -179,10 +201,9 @@ export function MyHomePage(props: MyHomePageProps) {
         ref={focusRef}
         tabIndex={-1}
         data-testid="focus-area"
-        onKeyDown={(e) => {
-          if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
-        }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', outline: 'none' }}
+        aria-label={S.of().lexio}
+        role="region"
+        sx={{ flex: 1, minHeight: 0, display: 'flex' }}
       >
         {state._isWide && <NavigationRail state={state} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
@@ -267,7 +288,8 @@ function LawTabs({ state }: StateProps) {
         <Tab
           key={i}
           value={i}
-          sx={{ textTransform: 'none', minWidth: 0, px: 2 }}
+          aria-label={law.lawName}
+          sx={{ minWidth: 0, px: 2 }}
           label={
             <Tooltip disableInteractive title={<span style={{ fontSize: state._fontSize }}>{law.lawName}</span>}>
               <span>{tabLabel(law.lawName)}</span>
@@ -283,15 +305,9 @@ function LawTabs({ state }: StateProps) {
 function HomeFab({ state }: StateProps) {
   const s = S.of();
   const theme = useTheme();
-  const colors = {
-    bgcolor: schemeColor(theme, 'primaryContainer'),
-    color: schemeColor(theme, 'onPrimaryContainer'),
-    boxShadow: 'none',
-    '&:hover': { bgcolor: schemeColor(theme, 'primaryContainer'), filter: 'brightness(0.95)' },
-  };
   if (state._isLoading) {
     return (
-      <Fab component="div" role="progressbar" aria-label={s.loading(state._loadingName)} sx={{ ...colors, cursor: 'default', borderRadius: 4 }}>
+      <Fab component="div" role="progressbar" aria-label={s.loading(state._loadingName)} sx={{ cursor: 'default' }}>
         <CircularProgress size={24} thickness={5.5} sx={{ color: schemeColor(theme, 'onPrimaryContainer') }} />
       </Fab>
     );
@@ -299,7 +315,7 @@ function HomeFab({ state }: StateProps) {
   if (state._isSearch) {
     return (
       <Tooltip title={s.searchOff}>
-        <Fab aria-label={s.searchOff} onClick={() => state._sOff()} sx={{ ...colors, borderRadius: 4 }}>
+        <Fab aria-label={s.searchOff} onClick={() => state._sOff()}>
           <SearchOffIcon />
         </Fab>
       </Tooltip>
@@ -307,7 +323,7 @@ function HomeFab({ state }: StateProps) {
   }
   return (
     <Tooltip title={s.lexioAdd}>
-      <Fab aria-label={s.lexioAdd} onClick={() => void state._add()} sx={{ ...colors, borderRadius: 4 }}>
+      <Fab aria-label={s.lexioAdd} onClick={() => void state._add()}>
         <AddIcon />
       </Fab>
     </Tooltip>

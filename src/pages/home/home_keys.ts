@@ -11,6 +11,7 @@ export interface ShortcutKeyEvent {
   readonly ctrlKey: boolean;
   readonly altKey: boolean;
   readonly metaKey: boolean;
+  readonly shiftKey?: boolean;
 }
 
 /**
@@ -59,14 +60,19 @@ const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>>
   z: (home) => home._onRefreshAll(),
 };
 
-/** Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser). */
-export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent): boolean {
+/**
+ * Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser).
+ * The arrows act only without modifiers (Alt+arrow is the browser's back, Shift+arrow extends a
+ * selection); `letters` false turns the single-letter keys off.
+ */
+export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent, letters = true): boolean {
   if (event.type !== 'keydown' || event.repeat) return false;
-  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+  const modified = event.ctrlKey || event.altKey || event.metaKey || event.shiftKey === true;
+  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !modified) {
     stepTab(home, event.key === 'ArrowLeft' ? -1 : 1);
     return true;
   }
-  const letter = shortcutLetter(event);
+  const letter = letters ? shortcutLetter(event) : null;
   const action = letter === null ? undefined : letterActions[letter];
   if (action === undefined) return false;
   void action(home);

@@ -109,6 +109,8 @@ export class _MyHomePageState {
   _selectedHighlightColor = '#673ab7';
   _isDoubleTap = true;
   _isSwipe = true;
+  /** The single-letter shortcuts act ("isSingleKeys"). */
+  _isSingleKeys = true;
   _isWide = false;
   /** Window width, set by the view at each build; the shortcut list is a page below 400. */
   _windowWidth = 1024;
@@ -186,6 +188,7 @@ export class _MyHomePageState {
     this._isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
     this._isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
     this._isSwipe = readSetting(this.settingsBox, 'isSwipe');
+    this._isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
   }
 
   /** Swiping between tab pages is possible only with "isSwipe" on and outside search mode. */
@@ -569,7 +572,7 @@ export class _MyHomePageState {
 
   /** Key handler of the focus area; true when the key was a shortcut. */
   _handleKeyPress(event: HomeKeyEvent): boolean {
-    return handleShortcut(this, event);
+    return handleShortcut(this, event, this._isSingleKeys);
   }
 
   // ---- helpers -------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +20,7 @@ import { animateScroll, domSurface } from '../../reader/animated_scroll';
 import { isShortcut } from '../home/home_keys';
 import { hitCounter, resultRowText } from './search_state';
 import { styledRuns } from '../../reader/styled_spans';
+import { listWithRole, useRovingList } from '../../widgets/roving_list';
 
 export interface SearchPageProps {
   /** Background of the occurrences. */
@@ -53,6 +54,8 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
   const _itemScrollController = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const roving = useRovingList(sLi.length, _itemScrollController, root, si);
+  const components = useMemo(() => ({ List: listWithRole('listbox', s.searchResultAll) }), [s.searchResultAll]);
 
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
@@ -75,7 +78,9 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
     if (isShortcut(event, 'e')) {
       event.preventDefault();
       close(undefined);
+      return;
     }
+    roving.onKeyDown(event);
   };
 
   return (
@@ -104,14 +109,22 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
           }}
           style={{ flex: 1 }}
           totalCount={sLi.length}
+          components={components}
           itemContent={(r) => {
             const line = sLi[r] as number;
             return (
               <Box
-                role="button"
+                role="option"
                 data-line={line}
                 aria-selected={r === si}
+                {...roving.rowProps(r)}
                 onClick={() => close(line)}
+                onKeyDown={(event: KeyboardEvent) => {
+                  if ((event.key === 'Enter' || event.key === ' ') && !event.ctrlKey && !event.altKey && !event.metaKey) {
+                    event.preventDefault();
+                    close(line);
+                  }
+                }}
                 sx={{
                   px: 2,
                   py: 1.5,

@@ -8,6 +8,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import CheckIcon from '@mui/icons-material/Check';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
@@ -231,7 +234,7 @@ export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogSt
 }
 
 /** A searchable single choice: the entries with a box that narrows them, closed by "閉じる". */
-function ChoiceListDialog({ entries, close }: { entries: readonly string[]; close: CloseRoute<string> }) {
+function ChoiceListDialog({ entries, chosen, close }: { entries: readonly string[]; chosen: string; close: CloseRoute<string> }) {
   const s = S.of();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
@@ -247,15 +250,18 @@ function ChoiceListDialog({ entries, close }: { entries: readonly string[]; clos
           size="small"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+          slotProps={{ htmlInput: { 'aria-label': `${s.font}を絞り込む` }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
         />
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0, height: '60vh', minWidth: 300 }}>
-        <List dense>
+        <List dense aria-label={s.font}>
           {shown.map((entry) => (
-            <ListItemButton key={entry} onClick={() => close(entry)}>
-              <ListItemText primary={entry} />
-            </ListItemButton>
+            <ListItem key={entry} disablePadding>
+              <ListItemButton selected={entry === chosen} aria-current={entry === chosen ? 'true' : undefined} onClick={() => close(entry)}>
+                <ListItemIcon sx={{ minWidth: 36 }}>{entry === chosen && <CheckIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText primary={entry} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
@@ -270,7 +276,7 @@ export function FontDialog({ dialog, close }: { dialog: FontDialogState; close: 
   useRedraw(dialog);
   const s = S.of();
   const pick = async () => {
-    const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} close={closeList} />);
+    const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} chosen={dialog.chosen} close={closeList} />);
     dialog.choose(family ?? null);
   };
   const browse = () => {

@@ -81,7 +81,7 @@ export interface SettingsDialogs {
 
 /** The icons the view draws for the tiles. */
 export type TileIcon =
-  | 'letterSize' | 'font' | 'bracket' | 'dialpad' | 'highlight' | 'doubleTap' | 'swipe' | 'theme' | 'themeColor'
+  | 'letterSize' | 'font' | 'bracket' | 'dialpad' | 'highlight' | 'doubleTap' | 'swipe' | 'singleKeys' | 'theme' | 'themeColor'
   | 'help' | 'rate' | 'terms' | 'privacy' | 'lawData' | 'licenses' | 'otherApp' | 'deleteData';
 
 export type SettingsTile =
@@ -107,6 +107,7 @@ export class _SettingsPageState extends Notifier {
   isBraHidden = true;
   isDoubleTap = true;
   isSwipe = true;
+  isSingleKeys = true;
   fontList: string[] = [SYSTEM_FONT];
   /** True while the deletion runs. */
   deleting = false;
@@ -129,6 +130,7 @@ export class _SettingsPageState extends Notifier {
     this.isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
     this.isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
     this.isSwipe = readSetting(this.settingsBox, 'isSwipe');
+    this.isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
     return [
       this._codeTextSettings(),
       this._gestureSettings(),
@@ -160,6 +162,14 @@ export class _SettingsPageState extends Notifier {
       tiles: [
         { kind: 'switch', icon: 'doubleTap', title: s.doubleTap, description: s.doubleTapDetail, value: this.isDoubleTap, onToggle: (v) => this.toggle('isDoubleTap', v) },
         { kind: 'switch', icon: 'swipe', title: s.swipe, description: s.swipeDetail, value: this.isSwipe, onToggle: (v) => this.toggle('isSwipe', v) },
+        {
+          kind: 'switch',
+          icon: 'singleKeys',
+          title: s.singleKeyShortcuts,
+          description: s.singleKeyShortcutsDetail,
+          value: this.isSingleKeys,
+          onToggle: (v) => this.toggle('isSingleKeys', v),
+        },
       ],
     };
   }
@@ -209,7 +219,7 @@ export class _SettingsPageState extends Notifier {
   }
 
   /** A switch is stored the moment it flips. */
-  toggle(key: 'isBraHidden' | 'isDoubleTap' | 'isSwipe', value: boolean): void {
+  toggle(key: 'isBraHidden' | 'isDoubleTap' | 'isSwipe' | 'isSingleKeys', value: boolean): void {
     writeSetting(this.settingsBox, key, value);
     this.notify();
   }
