@@ -121,6 +121,7 @@ export async function animateScroll(
   key: object,
   index: number,
   clock: FrameClock = browserFrames,
+  reducedMotion: boolean = prefersReducedMotion(),
 ): Promise<void> {
   running.get(key)?.finish();
   const line = Math.max(0, Math.trunc(index));
@@ -128,10 +129,33 @@ export async function animateScroll(
   const run = { cancelled: false, finish: () => {} };
   running.set(key, run);
   try {
-    if (near !== null) await glide(surface, line, near, clock, run);
+    if (reducedMotion) await jump(surface, line, clock, run);
+    else if (near !== null) await glide(surface, line, near, clock, run);
     else await crossFade(surface, line, clock, run);
   } finally {
     if (running.get(key) === run) running.delete(key);
+  }
+}
+
+/** Whether the user asked for reduced motion: then every movement is a jump. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The line at the top at once, without a glide or a fade; settled once the list has measured it. */
+async function jump(surface: ScrollSurface, line: number, clock: FrameClock, run: { cancelled: boolean; finish: () => void }): Promise<void> {
+  run.finish = () => {
+    run.cancelled = true;
+  };
+  surface.jumpTo(line);
+  let offset: number | null = null;
+  for (let tries = 0; tries < 30; tries++) {
+    await clock.nextFrame();
+    if (run.cancelled) return;
+    const before: number | null = offset;
+    offset = surface.offsetOf(line);
+    if (offset !== null && Math.abs(offset) > 0.5) surface.scrollTop += offset;
+    if (offset !== null && offset === before) break;
   }
 }
 

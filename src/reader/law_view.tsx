@@ -15,6 +15,7 @@ import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { LawLine } from './law_line';
 import { dimmedColor, type LineColors } from './law_text_style';
+import { useRootFontScale } from '../platform/root_font';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
 import { usePositionKeeper } from './position_keeper';
@@ -105,8 +106,10 @@ function useDoubleTap(onDoubleTap: (() => void) | undefined) {
  * line is remembered per law name while the app runs and restored when the list is
  * built again.
  */
-export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidden, onRefresh, onDoubleTap, search: given }: LawViewProps) {
+export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize, isBraHidden, onRefresh, onDoubleTap, search: given }: LawViewProps) {
   const theme = useTheme();
+  // the letter size is given for the browser's default size and follows the user's own
+  const fontSize = letterSize * useRootFontScale();
   // a marking equal to the last one keeps the lines as they are drawn
   const search = useMemo(
     () => given,

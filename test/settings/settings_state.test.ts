@@ -177,7 +177,9 @@ describe('letter-size dialog', () => {
     [undefined, 15],
     [12.4, 12],
     [3, 10],
-    [25, 20],
+    [25, 25],
+    [32, 32],
+    [40, 32],
   ])('moved to %s, "適用" stores %s', async (moveTo, stored) => {
     const { state, settingsBox, play, journal } = setup();
     play.letterSize = (dialog: LetterSizeDialogState, close) => {

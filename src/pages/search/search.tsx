@@ -128,7 +128,7 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
                 sx={{
                   px: 2,
                   py: 1.5,
-                  fontSize: 15,
+                  fontSize: '0.9375rem',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

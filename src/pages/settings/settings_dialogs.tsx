@@ -38,7 +38,7 @@ import {
   type FontDialogState,
   type HighlightDialogState,
   type HighlightTarget,
-  type LetterSizeDialogState,
+  LetterSizeDialogState,
   type PadKeyDialogState,
   type ThemeColorDialogState,
   type ThemeModeDialogState,
@@ -77,12 +77,12 @@ export function LetterSizeDialog({ dialog, close }: { dialog: LetterSizeDialogSt
   const s = S.of();
   return (
     <>
-      <DialogTitle sx={{ fontSize: `${dialog.size}px` }}>{s.letterSize}</DialogTitle>
+      <DialogTitle sx={{ fontSize: `${dialog.size / 16}rem` }}>{s.letterSize}</DialogTitle>
       <DialogContent sx={{ minWidth: 280, pt: 4, overflow: 'visible' }}>
         <Slider
           aria-label={s.letterSize}
-          min={10}
-          max={20}
+          min={LetterSizeDialogState.min}
+          max={LetterSizeDialogState.max}
           step={1}
           marks
           value={dialog.size}

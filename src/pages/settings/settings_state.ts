@@ -306,7 +306,7 @@ export class _SettingsPageState extends Notifier {
 /** Letter size: pending while the dialog is open, stored by "適用". */
 export class LetterSizeDialogState extends Notifier {
   static readonly min = 10;
-  static readonly max = 20;
+  static readonly max = 32;
   size: number;
 
   constructor(private readonly box: SettingsStore) {

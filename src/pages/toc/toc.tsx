@@ -37,7 +37,7 @@ const TocRowView = memo(function TocRowView({ row, onTap, roving }: { row: TocRo
         }
       }}
     >
-      <span style={{ width: row.indent, flex: 'none' }} />
+      <span style={{ width: `${row.indent / 16}rem`, flex: 'none' }} />
       <span style={{ flex: 'none' }}>{row.first}</span>
       <span style={{ flex: 1, minWidth: 0 }}>{row.rest}</span>
     </div>
@@ -111,7 +111,7 @@ function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, o
 }
 
 const rowsSx = {
-  fontSize: 15,
+  fontSize: '0.9375rem',
   '& .toc-row': {
     display: 'flex',
     alignItems: 'flex-start',
