@@ -107,6 +107,7 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
     >
       <Box
         data-testid="dialpad-display"
+        role="status"
         sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', fontSize: 20, gap: 1, whiteSpace: 'pre' }}
       >
         <span>{display.article}</span>

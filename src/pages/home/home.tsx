@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { visuallyHidden } from '@mui/utils';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -56,7 +57,7 @@ function ErrorDialog({ close }: { close: () => void }) {
   const s = S.of();
   return (
     <>
-      <DialogTitle>{s.errorOccur}</DialogTitle>
+      <DialogTitle role="alert">{s.errorOccur}</DialogTitle>
       <DialogActions>
         <Button onClick={() => close()}>OK</Button>
       </DialogActions>
@@ -196,6 +197,7 @@ export function MyHomePage(props: MyHomePageProps) {
       onKeyDown={onKeyDown}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: schemeColor(theme, 'surface'), color: schemeColor(theme, 'onSurface') }}
     >
+      <DownloadStatus state={state} />
       <TopBar state={state} />
       <Box
         ref={focusRef}
@@ -474,6 +476,24 @@ function NavigationRail({ state }: StateProps) {
           </ButtonBase>
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/** Announces the start and the end of each download (the loading line itself goes away with it). */
+function DownloadStatus({ state }: StateProps) {
+  const s = S.of();
+  const last = useRef<string | null>(null);
+  let text = '';
+  if (state._isLoading) {
+    last.current = state._loadingName;
+    text = s.loading(state._loadingName);
+  } else if (last.current !== null) {
+    text = s.loaded(last.current);
+  }
+  return (
+    <Box role="status" data-testid="download-status" sx={visuallyHidden}>
+      {text}
     </Box>
   );
 }

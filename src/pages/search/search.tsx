@@ -197,7 +197,7 @@ export function SearchField({ state }: { state: SearchHost }) {
         inputProps={{ enterKeyHint: 'search', 'aria-label': s.searchLexio, 'data-testid': 'search-field' }}
         sx={{ fontSize: 20 }}
         endAdornment={
-          <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          <Box component="span" role="status" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
             {hitCounter(state._si, state._sLi.length)}
           </Box>
         }
