@@ -131,6 +131,9 @@ export function componentOverrides(scheme: SchemeColors): Components<Omit<Theme,
     // two-line names with room between them
     MuiListItemText: { styleOverrides: { root: { marginBlock: 6 }, primary: { lineHeight: 1.5 } } },
     MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface, borderRadius: 4 }, action: { color: scheme.inversePrimary } },
+    },
     MuiTooltip: { styleOverrides: { tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } } },
   };
 }

@@ -13,6 +13,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
@@ -198,6 +199,7 @@ export function MyHomePage(props: MyHomePageProps) {
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: schemeColor(theme, 'surface'), color: schemeColor(theme, 'onSurface') }}
     >
       <DownloadStatus state={state} />
+      <UndoCloseSnackbar state={state} />
       <TopBar state={state} />
       <Box
         ref={focusRef}
@@ -477,6 +479,30 @@ function NavigationRail({ state }: StateProps) {
         ))}
       </Box>
     </Box>
+  );
+}
+
+/** 「「民法」を閉じました」 with 「元に戻す」 for a few seconds after a tab was closed. */
+function UndoCloseSnackbar({ state }: StateProps) {
+  const s = S.of();
+  const closed = state._closedTab;
+  return (
+    <Snackbar
+      key={closed === null ? 'none' : `${closed.index}:${closed.law.lawName}`}
+      open={closed !== null}
+      autoHideDuration={8000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') state._forgetClosedTab();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      sx={state._isWide ? undefined : { bottom: { xs: 96 } }}
+      message={closed === null ? '' : s.tabClosed(closed.law.lawName)}
+      action={
+        <Button color="inherit" onClick={() => void state._undoClose()} sx={{ color: 'inherit' }}>
+          {s.undo}
+        </Button>
+      }
+    />
   );
 }
 

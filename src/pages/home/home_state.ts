@@ -215,9 +215,13 @@ export class _MyHomePageState {
     else this._tabController.index = index;
   }
 
+  /** The tab closed last, kept while 「元に戻す」 is offered. */
+  _closedTab: { readonly law: Law; readonly scroll: Scroll; readonly index: number } | null = null;
+
   async _removeTab(index: number): Promise<void> {
     if (index < 0 || index >= this.lawBox.length) return;
     this._sOff();
+    const law = this.lawBox.getAt(index);
     const removed = this._scrolls.splice(index, 1);
     const deletion = this.lawBox.deleteAt(index);
     this._createNewTabController();
@@ -226,6 +230,11 @@ export class _MyHomePageState {
     this.setState();
     try {
       await deletion;
+      const scroll = removed[0];
+      if (law !== undefined && scroll !== undefined) {
+        this._closedTab = { law, scroll, index };
+        this.setState();
+      }
     } catch (error) {
       this.log(error);
       // the record is still there: give it its reading position back
@@ -234,6 +243,34 @@ export class _MyHomePageState {
       this.setState();
       void this.deps.screens.errorDialog();
     }
+  }
+
+  /** Puts the tab closed last back where it was, with its law and its reading position, and selects it. */
+  async _undoClose(): Promise<void> {
+    const closed = this._closedTab;
+    if (closed === null) return;
+    this._closedTab = null;
+    const laws = [...this.lawBox.values()];
+    const at = Math.min(closed.index, laws.length);
+    laws.splice(at, 0, closed.law);
+    try {
+      await this.lawBox.replaceAll(laws);
+      this._scrolls.splice(at, 0, closed.scroll);
+      this._createNewTabController();
+      this.selectTab(at, false);
+    } catch (error) {
+      this.log(error);
+      void this.deps.screens.errorDialog();
+    }
+    this.setState();
+    this._focusNode.requestFocus();
+  }
+
+  /** The offer to undo a close ended unused. */
+  _forgetClosedTab(): void {
+    if (this._closedTab === null) return;
+    this._closedTab = null;
+    this.setState();
   }
 
   async _tabClose(): Promise<void> {
