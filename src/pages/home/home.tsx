@@ -273,11 +273,24 @@ function SearchBottomControls({ state }: StateProps): ReactNode {
 
 const findScroller = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('.MuiTabs-scroller') ?? null;
 
+/** After the window changes width, the selected tab is scrolled back into the strip's view. */
+function useSelectedTabInView(width: number): void {
+  useEffect(() => {
+    const tab = document.querySelector<HTMLElement>('[role="tablist"] [role="tab"][aria-selected="true"]');
+    const scroller = tab?.closest<HTMLElement>('.MuiTabs-scroller');
+    if (!tab || !scroller) return;
+    const left = tab.offsetLeft - scroller.scrollLeft;
+    if (left < 0) scroller.scrollLeft += left;
+    else if (left + tab.offsetWidth > scroller.clientWidth) scroller.scrollLeft += left + tab.offsetWidth - scroller.clientWidth;
+  }, [width]);
+}
+
 function LawTabs({ state }: StateProps) {
   const laws = state.laws;
   const dragScroll = useMyCustomScrollBehavior<HTMLElement>();
   const tabsRef = useCallback((root: HTMLDivElement | null) => dragScroll(findScroller(root)), [dragScroll]);
   const index = Math.min(state._tabController.index, laws.length - 1);
+  useSelectedTabInView(state._windowWidth);
   return (
     <Tabs
       ref={tabsRef}
