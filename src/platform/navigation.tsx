@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 
@@ -111,7 +111,10 @@ function returnFocus(opener: Element | null): void {
 
 /** Names a route's dialog by its title: the first heading or dialog title inside it. */
 function nameByTitle(paper: HTMLElement | null): void {
-  if (paper === null || paper.hasAttribute('aria-labelledby') || paper.hasAttribute('aria-label')) return;
+  if (paper === null || paper.hasAttribute('aria-label')) return;
+  // the dialog's own reference (to its DialogTitle) stands when it names something
+  const named = paper.getAttribute('aria-labelledby');
+  if (named !== null && (document.getElementById(named)?.textContent ?? '') !== '') return;
   const title = paper.querySelector<HTMLElement>('.MuiDialogTitle-root, h1, h2, [data-route-title]');
   if (title === null) return;
   if (title.id === '') title.id = `route-title-${Math.random().toString(36).slice(2)}`;
@@ -122,6 +125,11 @@ function nameByTitle(paper: HTMLElement | null): void {
 export const navigation = new Navigation();
 
 function RouteView({ entry }: { entry: RouteEntry }) {
+  // the dialog is named by its title once it is in the document (dialogs mount through a portal)
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => nameByTitle(document.querySelector<HTMLElement>(`[data-route="${entry.id}"] [role="dialog"]`)));
+    return () => cancelAnimationFrame(frame);
+  });
   const dismiss = () => {
     if (entry.dismissible) entry.close(undefined);
   };
@@ -130,13 +138,13 @@ function RouteView({ entry }: { entry: RouteEntry }) {
     case 'page':
     case 'fullscreenDialog':
       return (
-        <Dialog open fullScreen onClose={dismiss} transitionDuration={0} slotProps={{ paper: { ref: nameByTitle } }}>
+        <Dialog open fullScreen onClose={dismiss} transitionDuration={0} data-route={entry.id}>
           {content}
         </Dialog>
       );
     case 'dialog':
       return (
-        <Dialog open onClose={dismiss} slotProps={{ paper: { ref: nameByTitle } }}>
+        <Dialog open onClose={dismiss} data-route={entry.id}>
           {content}
         </Dialog>
       );

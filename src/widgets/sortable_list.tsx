@@ -120,7 +120,12 @@ export function SortableList<T>({ items, title, onMove, renderRow, label }: Sort
     if (gap === null) return;
     onMove(from, gap);
     const to = direction === 'up' ? from - 1 : from + 1;
-    requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-row="${rowId(to)}"] [data-step="${direction}"]`)?.focus());
+    requestAnimationFrame(() => {
+      // at the end of the list that button is disabled: the row's other step keeps the focus
+      const row = document.querySelector<HTMLElement>(`[data-row="${rowId(to)}"]`);
+      const same = row?.querySelector<HTMLButtonElement>(`[data-step="${direction}"]`);
+      (same && !same.disabled ? same : row?.querySelector<HTMLButtonElement>(`[data-step="${direction === 'up' ? 'down' : 'up'}"]`))?.focus();
+    });
   };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {

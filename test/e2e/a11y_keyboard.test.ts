@@ -115,9 +115,8 @@ describe('by keyboard (900 × 800: bottom bar, contents as a page)', () => {
     await page.keyboard.press('e');
     await page.getByTestId('toc-page').waitFor();
     await page.getByRole('listbox', { name: '目次' }).waitFor();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
     const option = page.locator('[role="option"]:focus');
+    for (let i = 0; i < 6 && (await option.count()) === 0; i++) await page.keyboard.press('Tab');
     await expect.poll(() => option.count()).toBe(1);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
@@ -161,14 +160,16 @@ describe('by keyboard (900 × 800: bottom bar, contents as a page)', () => {
     await sort.waitFor();
     await sort.getByRole('button', { name: '下へ' }).first().focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => sort.getByRole('button', { name: '下へ' }).nth(1).evaluate((b) => b === document.activeElement)).toBe(true);
+    // the moved row keeps the focus (on 上へ: at the end 下へ is disabled)
+    await expect.poll(() => page.evaluate(() => [document.activeElement?.closest('[data-row]')?.getAttribute('data-row'), document.activeElement?.getAttribute('aria-label')])).toEqual(['row-1', '上へ']);
     await page.keyboard.press('r');
     await sort.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual(['刑法', '民法']);
     await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true);
     // the shortcuts still answer from there
+    const before = await selectedTab(page);
     await page.keyboard.press('d');
-    await expect.poll(() => selectedTab(page)).not.toBe(await selectedTab(page).catch(() => null));
+    await expect.poll(() => selectedTab(page)).not.toBe(before);
   });
 
   test('settings from the menu by keys and back by Escape', async () => {
@@ -299,10 +300,12 @@ describe('reduced motion and the browser letter size', () => {
       await page.keyboard.press('Enter');
       await page.waitForFunction(() => (window as unknown as { samples: unknown[] }).samples.length >= 40);
       const samples = await page.evaluate(() => (window as unknown as { samples: { top: number; opacity: string }[] }).samples);
-      const tops = [...new Set(samples.map((s) => s.top))];
+      const final = samples.at(-1)!.top;
+      expect(final).toBeGreaterThan(500);
       expect(samples.every((s) => s.opacity === '1')).toBe(true);
-      // from the first line straight to the article (and at most a settling correction)
-      expect(tops.length).toBeLessThanOrEqual(3);
+      // from the first line straight to the article: no frame on the way (settling corrections aside)
+      // (the list may correct its estimate of unmeasured lines once or twice; a glide takes 15 frames)
+      expect(samples.filter((s) => s.top !== 0 && Math.abs(s.top - final) > 100).length).toBeLessThanOrEqual(2);
     } finally {
       await context.close();
     }

@@ -113,6 +113,9 @@ const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): void } {
   return {
     focus(options) {
+      // a control of the screen that got the focus back by the keyboard (from a closed screen) keeps it
+      const held = document.activeElement;
+      if (held instanceof HTMLElement && held !== document.body && !element.contains(held) && !held.matches(EDITABLE) && held.matches(':focus-visible') && element.closest('[data-testid="home"]')?.contains(held)) return;
       element.focus(options);
       window.setTimeout(() => {
         if (navigation.depth > 0 || !element.isConnected) return;
