@@ -45,6 +45,13 @@ export function runStyle(style: SpanStyle, colors: LineColors): CSSProperties | 
   if (style.bold === true) css.fontWeight = 700;
   if (style.dim === true) css.color = colors.dimmed;
   if (style.highlight === 'hit') css.backgroundColor = colors.highlight;
-  if (style.highlight === 'selectedHit') css.backgroundColor = colors.selectedHighlight;
+  if (style.highlight === 'selectedHit') {
+    css.backgroundColor = colors.selectedHighlight;
+    // the current hit differs by more than its colour: an underline in the text colour
+    css.textDecorationLine = 'underline';
+    css.textDecorationThickness = '2px';
+    css.textUnderlineOffset = '0.2em';
+    css.textDecorationColor = colors.text;
+  }
   return Object.keys(css).length === 0 ? undefined : css;
 }

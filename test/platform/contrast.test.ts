@@ -43,3 +43,19 @@ describe('dimmed passages in every theme colour', () => {
     expect(contrastRatio(blend(scheme.onSurface, scheme.surface, DIM_ALPHA), scheme.surface)).toBeLessThan(4.5);
   });
 });
+
+describe('the current search hit', () => {
+  it('is underlined in the text colour, not only tinted', async () => {
+    const { runStyle } = await import('../../src/reader/law_text_style');
+    const colors = { text: '#1d1b20', dimmed: '#777777', highlight: '#e8def8', selectedHighlight: '#ffd8e4' };
+    expect(runStyle({ highlight: 'selectedHit' }, colors)).toMatchObject({ textDecorationLine: 'underline', textDecorationColor: '#1d1b20' });
+    expect(runStyle({ highlight: 'hit' }, colors)?.textDecorationLine).toBeUndefined();
+  });
+
+  const roles = ['primaryContainer', 'secondaryContainer', 'tertiaryContainer', 'errorContainer', 'inversePrimary'] as const;
+  const cases = ColorSeed.flatMap((seed) => [false, true].flatMap((dark) => roles.map((role) => [seed.name, dark, role] as const)));
+  it.each(cases)('%s (dark %s) on %s: the underline stands at least 3 : 1', (name, dark, role) => {
+    const scheme = schemeFromSeed(ColorSeed.find((s) => s.name === name)!.color, dark);
+    expect(contrastRatio(scheme.onSurface, scheme[role])).toBeGreaterThanOrEqual(3);
+  });
+});
