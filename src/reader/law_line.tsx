@@ -4,6 +4,7 @@ import { lineLayout, type SearchMarking } from './line_layout';
 import { lawTextStyle, type LineColors } from './law_text_style';
 import { LawTable } from './law_table';
 import { StyledText } from './styled_text';
+import { headingLevel } from './line_semantics';
 
 export interface LawLineProps {
   readonly law: Law;
@@ -26,6 +27,9 @@ export interface LawLineProps {
  * copied line keeps the letter and the rest together.
  */
 export const LawLine = memo(LawLineView, sameLine);
+
+/** Out of sight and out of a copied selection, but read, inline with the text that follows. */
+const spokenOnly: React.CSSProperties = { fontSize: 0, color: 'transparent', userSelect: 'none' };
 
 /** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
 function markingOf({ law, index, search }: LawLineProps): string {
@@ -53,14 +57,25 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
   }
   const lineHeight = 1.8 * fontSize;
   const hang = layout.hanging === undefined ? 0 : fontSize;
+  const level = headingLevel(law, index);
   return (
     <div
       data-line={index}
+      role={level === null ? undefined : 'heading'}
+      aria-level={level ?? undefined}
       style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang }}
     >
       {layout.hanging !== undefined && (
+        // read with the rest as one word (「第一条」, not 「第」 「一条」): the cell is for the eye,
+        // an unselectable copy next to the text is for the screen reader
+        <span data-hanging-copy="" style={spokenOnly}>
+          {layout.hanging.letter}
+        </span>
+      )}
+      {layout.hanging !== undefined && (
         <span
           data-hanging=""
+          aria-hidden="true"
           style={{
             display: 'inline-block',
             width: fontSize,

@@ -7,7 +7,7 @@
  *
  * It fills its parent (give the parent a height, e.g. a flex child with min-height 0).
  */
-import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
+import { forwardRef, memo, useCallback, useMemo, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { Virtuoso } from 'react-virtuoso';
@@ -50,7 +50,11 @@ const TOUCH_CLICK_MS = 800;
 
 const TopMargin = () => <div style={{ height: MARGIN.top }} />;
 const BottomMargin = () => <div style={{ height: MARGIN.bottom }} />;
-const listComponents = { Header: TopMargin, Footer: BottomMargin };
+/** The lines as a list, each line one item: a screen reader reads the law line by line and knows where it is. */
+const LineList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function LineList(props, ref) {
+  return <div {...props} ref={ref} role="list" />;
+});
+const listComponents = { Header: TopMargin, Footer: BottomMargin, List: LineList };
 const itemStyle: CSSProperties = { paddingLeft: MARGIN.left, paddingRight: MARGIN.right };
 
 /** The click that follows a touch tap would land on what the tap opened (the pad sheet's backdrop) and close it. */
@@ -147,7 +151,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
 
   const itemContent = useCallback(
     (index: number) => (
-      <div style={itemStyle}>
+      <div style={itemStyle} role="listitem" aria-posinset={index + 1} aria-setsize={law.lines.length}>
         <LawLine law={law} index={index} fontSize={fontSize} isBraHidden={isBraHidden} search={search} colors={colors} borderColor={borderColor} />
       </div>
     ),

@@ -102,7 +102,7 @@ describe('settings on a fresh install', () => {
 
     await tile(page, 'テーマの色').click();
     const pressed = await dialog(page).locator('[aria-pressed="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(pressed).toEqual(['M3 Baseline']);
+    expect(pressed).toEqual(['ベースライン（紫）']);
     await settledShot(page, 'settings-dialog-theme-color');
     await press(page, 'キャンセル');
 
@@ -180,8 +180,8 @@ describe('appearance', () => {
 
     // tapping and cancelling changes nothing
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Pink', exact: true }).click();
-    await expect(dialog(page).getByRole('button', { name: 'Pink', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await dialog(page).getByRole('button', { name: 'ピンク', exact: true }).click();
+    await expect(dialog(page).getByRole('button', { name: 'ピンク', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await press(page, 'キャンセル');
     expect(await settingsBackground(page)).toBe(baseline);
 
@@ -284,7 +284,7 @@ describe('data deletion', () => {
     await press(page, 'キャンセル');
     await tile(page, 'テーマの色').click();
     const pressed = await dialog(page).locator('[aria-pressed="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(pressed).toEqual(['M3 Baseline']);
+    expect(pressed).toEqual(['ベースライン（紫）']);
     await press(page, 'キャンセル');
     expect(await settingsBoxSize(page)).toBe(0);
 

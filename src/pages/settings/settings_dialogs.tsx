@@ -221,7 +221,7 @@ export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogSt
             const selected = dialog.isSelected(seed);
             const Icon = selected ? PaletteIcon : PaletteOutlinedIcon;
             return (
-              <IconButton key={seed.name} aria-label={seed.label} aria-pressed={selected} onClick={() => dialog.choose(seed)} sx={{ color: argbToCss(seed.color) }}>
+              <IconButton key={seed.name} aria-label={seed.jaName} aria-pressed={selected} onClick={() => dialog.choose(seed)} sx={{ color: argbToCss(seed.color) }}>
                 <Icon fontSize="large" />
               </IconButton>
             );

@@ -30,17 +30,17 @@ export class Notifier {
   }
 }
 
-/** The theme colours the user can choose, in this order. */
+/** The theme colours the user can choose, in this order; `jaName` is what the user hears and reads. */
 export const ColorSeed = [
-  { name: 'baseColor', label: 'M3 Baseline', color: 0xff6750a4 },
-  { name: 'indigo', label: 'Indigo', color: 0xff3f51b5 },
-  { name: 'blue', label: 'Blue', color: 0xff2196f3 },
-  { name: 'teal', label: 'Teal', color: 0xff009688 },
-  { name: 'green', label: 'Green', color: 0xff4caf50 },
-  { name: 'yellow', label: 'Yellow', color: 0xffffeb3b },
-  { name: 'orange', label: 'Orange', color: 0xffff9800 },
-  { name: 'deepOrange', label: 'Deep Orange', color: 0xffff5722 },
-  { name: 'pink', label: 'Pink', color: 0xffe91e63 },
+  { name: 'baseColor', label: 'M3 Baseline', jaName: 'ベースライン（紫）', color: 0xff6750a4 },
+  { name: 'indigo', label: 'Indigo', jaName: '藍色', color: 0xff3f51b5 },
+  { name: 'blue', label: 'Blue', jaName: '青', color: 0xff2196f3 },
+  { name: 'teal', label: 'Teal', jaName: '青緑', color: 0xff009688 },
+  { name: 'green', label: 'Green', jaName: '緑', color: 0xff4caf50 },
+  { name: 'yellow', label: 'Yellow', jaName: '黄', color: 0xffffeb3b },
+  { name: 'orange', label: 'Orange', jaName: 'オレンジ', color: 0xffff9800 },
+  { name: 'deepOrange', label: 'Deep Orange', jaName: '濃いオレンジ', color: 0xffff5722 },
+  { name: 'pink', label: 'Pink', jaName: 'ピンク', color: 0xffe91e63 },
 ].map((member) => Object.freeze({ ...member, toString: () => `ColorSeed.${member.name}` }));
 export type ColorSeed = (typeof ColorSeed)[number];
 
