@@ -124,6 +124,8 @@ export function componentOverrides(scheme: SchemeColors): Components<Omit<Theme,
           maxWidth: 640,
           marginInline: 'auto',
           backgroundColor: scheme.surfaceContainerLow,
+          // content keeps its height and the sheet scrolls when the window is too low (zoomed in, say)
+          '& > *': { flexShrink: 0 },
           '&::before': { content: '""', display: 'block', flex: 'none', width: 32, height: 4, borderRadius: 2, margin: '16px auto 8px', backgroundColor: scheme.onSurfaceVariant, opacity: 0.4 },
         },
       },

@@ -278,7 +278,30 @@ describe('wide layout (1280 × 800)', () => {
   });
 });
 
-describe('reduced motion and the browser letter size', () => {
+describe('reduced motion, zoom and the browser letter size', () => {
+  test('at 400 % zoom (1280 × 800 seen as 320 × 200) the pad scrolls to its bottom row', async () => {
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 320, height: 200 });
+    try {
+      await addLaw(page, '民法');
+      await focusHome(page);
+      await page.keyboard.press('s');
+      await page.getByTestId('dialpad').waitFor();
+      // the sheet scrolls; at its end the bottom row is whole in view
+      await page.getByTestId('dialpad').evaluate((pad) => {
+        const paper = pad.closest('.MuiDrawer-paper') as HTMLElement;
+        paper.scrollTop = paper.scrollHeight;
+      });
+      for (const name of ['0', '1文字削除']) {
+        const box = (await page.getByTestId('dialpad').getByRole('button', { name, exact: true }).boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(200);
+      }
+      await shot(page, 'pad-400-percent');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('with reduced motion a pad jump is instant: no frame between, no fade', async () => {
     const { context, page } = await newAppPage(env.browser, env.services, { width: 800, height: 800 });
     try {
