@@ -22,14 +22,10 @@ export interface LawLineProps {
 
 /**
  * One display line of a law: bold caption, dimmed passages or search hits, the
- * indent in letters, and a caption's first letter in a cell of its own so that
- * wrapped lines hang one letter to the right. The cell is an inline block, so a
- * copied line keeps the letter and the rest together.
+ * indent in letters, and a caption's first letter hanging one letter to the left
+ * of the wrapped lines (a negative first-line indent).
  */
 export const LawLine = memo(LawLineView, sameLine);
-
-/** Out of sight and out of a copied selection, but read, inline with the text that follows. */
-const spokenOnly: React.CSSProperties = { fontSize: 0, color: 'transparent', userSelect: 'none' };
 
 /** How `search` marks line `index`: its text where the line holds it, and whether it is the selected hit line. */
 function markingOf({ law, index, search }: LawLineProps): string {
@@ -63,27 +59,12 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
       data-line={index}
       role={level === null ? undefined : 'heading'}
       aria-level={level ?? undefined}
-      style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang }}
+      style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang, textIndent: -hang }}
     >
       {layout.hanging !== undefined && (
-        // read with the rest as one word (「第一条」, not 「第」 「一条」): the cell is for the eye,
-        // an unselectable copy next to the text is for the screen reader
-        <span data-hanging-copy="" style={spokenOnly}>
-          {layout.hanging.letter}
-        </span>
-      )}
-      {layout.hanging !== undefined && (
-        <span
-          data-hanging=""
-          aria-hidden="true"
-          style={{
-            display: 'inline-block',
-            width: fontSize,
-            marginLeft: -fontSize,
-            verticalAlign: 'top',
-            fontWeight: layout.hanging.bold ? 700 : 400,
-          }}
-        >
+        // an inline letter with a negative first-line indent, not a cell of its own: the hanging
+        // indent looks the same, and 「第一条」 stays one word for a screen reader and in a copy
+        <span data-hanging="" style={{ fontWeight: layout.hanging.bold ? 700 : 400 }}>
           {layout.hanging.letter}
         </span>
       )}

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, focusHome, restingTopLine } from './reader_page.ts';
+import { settle } from './axe.ts';
 
 const env = useServicesAndBrowser();
 
@@ -212,6 +213,18 @@ describe('wide layout (1280 × 800)', () => {
     expect(change.contrast).toBeGreaterThanOrEqual(3);
   });
 
+  test('the law reads line by line: a list of lines, headings with levels, article numbers whole', async () => {
+    await page.getByRole('tab', { name: '民法' }).click();
+    const view = page.locator('[data-testid="law-view"][data-law-name="民法"]');
+    await view.getByRole('heading', { name: '第一編　総則', level: 2, exact: true }).waitFor();
+    await view.getByRole('heading', { name: '第一章　通則', level: 3, exact: true }).waitFor();
+    await view.getByRole('heading', { name: '（基本原則）', level: 6, exact: true }).waitFor();
+    const article = view.getByRole('listitem').filter({ hasText: '私権は、公共の福祉に適合しなければならない。' }).first();
+    expect(await article.evaluate((e) => e.textContent)).toBe('第一条　私権は、公共の福祉に適合しなければならない。');
+    expect(Number(await article.getAttribute('aria-setsize'))).toBeGreaterThan(5000);
+    expect(await article.getAttribute('aria-posinset')).toBe('14');
+  });
+
   test('after mouse use of a tab, a search step and a contents heading, the shortcuts work', async () => {
     await page.getByRole('tab', { name: '民法' }).click();
     await expect.poll(() => active(page)).toBe('focus-area');
@@ -252,6 +265,7 @@ describe('wide layout (1280 × 800)', () => {
     await page.keyboard.press('x');
     const snackbar = page.getByRole('alert').filter({ hasText: '「民法」を閉じました' });
     await snackbar.waitFor();
+    await settle(page);
     await shot(page, 'undo-snackbar');
     await expect.poll(() => page.getByRole('tab').count()).toBe(1);
     await snackbar.getByRole('button', { name: '元に戻す' }).click();

@@ -46,15 +46,13 @@ async function lineGeometry(page: Page, k: number) {
     const item = line.parentElement as HTMLElement;
     const hanging = line.querySelector('[data-hanging]') as HTMLElement | null;
     const style = getComputedStyle(line);
-    // the unseen copy of the hanging letter is for screen readers only
-    const copy = line.querySelector('[data-hanging-copy]');
-    const runs = Array.from(line.querySelectorAll('span:not([data-hanging]):not([data-hanging-copy])')).map((span) => ({
+    const runs = Array.from(line.querySelectorAll('span:not([data-hanging])')).map((span) => ({
       text: span.textContent,
       weight: getComputedStyle(span).fontWeight,
       color: getComputedStyle(span).color,
     }));
     // the first letter after the hanging cell, and where each visual line of the text starts
-    const textNode = Array.from(line.childNodes).find((n) => n !== hanging && n !== copy && (n.textContent ?? '') !== '');
+    const textNode = Array.from(line.childNodes).find((n) => n !== hanging && (n.textContent ?? '') !== '');
     const range = document.createRange();
     const firstText = textNode?.nodeType === Node.TEXT_NODE ? textNode : textNode?.firstChild;
     let firstLetterLeft = NaN;
