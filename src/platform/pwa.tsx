@@ -101,7 +101,7 @@ export function UpdatePrompt() {
       open={open}
       message="新しいバージョンを利用できます"
       anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-      sx={{ bottom: wide ? 24 : 96 }}
+      sx={{ bottom: { xs: wide ? 24 : 96, sm: wide ? 24 : 96 } }}
       data-testid="update-prompt"
       action={
         <>

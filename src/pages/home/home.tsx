@@ -511,7 +511,7 @@ function UndoCloseSnackbar({ state }: StateProps) {
         if (reason !== 'clickaway') state._forgetClosedTab();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-      sx={state._isWide ? undefined : { bottom: { xs: 96 } }}
+      sx={state._isWide ? undefined : { bottom: { xs: 96, sm: 96 } }}
       message={closed === null ? '' : s.tabClosed(closed.law.lawName)}
       action={
         <Button color="inherit" onClick={() => void state._undoClose()} sx={{ color: 'inherit' }}>
