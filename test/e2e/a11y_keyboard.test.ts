@@ -83,6 +83,8 @@ describe('by keyboard (900 × 800: bottom bar, contents as a page)', () => {
     await page.getByLabel('法令名で検索').waitFor();
     await page.keyboard.type('民法');
     await page.getByTestId('catalogue-row').first().waitFor({ timeout: 60_000 });
+    const rows = await page.locator('.catalogue-row').first().getAttribute('aria-setsize');
+    await expect.poll(() => page.getByTestId('catalogue').getByRole('status').textContent()).toBe(`${rows}件の法令が該当します`);
     for (let i = 0; i < 10 && (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) !== 'catalogue-row'; i++) {
       await page.keyboard.press('Tab');
     }

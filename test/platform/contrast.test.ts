@@ -59,3 +59,12 @@ describe('the current search hit', () => {
     expect(contrastRatio(scheme.onSurface, scheme[role])).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe('the focus ring', () => {
+  const surfaces = ['surface', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'primaryContainer', 'secondaryContainer'] as const;
+  const cases = ColorSeed.flatMap((seed) => [false, true].flatMap((dark) => surfaces.map((role) => [seed.name, dark, role] as const)));
+  it.each(cases)('%s (dark %s): primary stands at least 3 : 1 against %s', (name, dark, role) => {
+    const scheme = schemeFromSeed(ColorSeed.find((s) => s.name === name)!.color, dark);
+    expect(contrastRatio(scheme.primary, scheme[role])).toBeGreaterThanOrEqual(3);
+  });
+});
