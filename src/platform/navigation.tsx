@@ -48,9 +48,9 @@ export class Navigation {
         this.stack = this.stack.filter((entry) => entry.id !== id);
         this.emit();
         resolve(result as T | undefined);
-        returnFocus(opener);
+        if (byKeyboard) returnFocus(opener);
       };
-      const opener = typeof document === 'undefined' ? null : document.activeElement;
+      const { opener, byKeyboard } = currentOpener();
       const entry: RouteEntry = {
         id,
         kind,
@@ -94,19 +94,27 @@ export class Navigation {
 
 /**
  * Gives the focus back to the control that opened a route, once the route and its opener's
- * own follow-up (which may move the focus on purpose) are done. Only a control reached by the
- * keyboard gets it back; after a tap or click the screen beneath keeps the focus it set.
+ * own follow-up (which may move the focus on purpose) are done. Only a route opened from the
+ * keyboard does this; after a tap or click the screen beneath keeps the focus it set.
  */
 function returnFocus(opener: Element | null): void {
   if (!(opener instanceof HTMLElement) || opener === document.body) return;
-  const byKeyboard = opener.matches(':focus-visible') || opener.classList.contains('Mui-focusVisible');
-  if (!byKeyboard) return;
   window.setTimeout(() => {
     const active = document.activeElement;
     // the opener's follow-up chose an input (the search field, say): leave it there
     if (active !== null && active.matches('input, textarea, [contenteditable="true"]')) return;
     if (opener.isConnected && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus({ preventScroll: true });
   }, 0);
+}
+
+/** The control that opens a route: the focused one, or for an item of an open menu the menu's button. */
+function currentOpener(): { opener: Element | null; byKeyboard: boolean } {
+  if (typeof document === 'undefined') return { opener: null, byKeyboard: false };
+  const active = document.activeElement;
+  if (active === null) return { opener: null, byKeyboard: false };
+  const byKeyboard = active.matches(':focus-visible') || active.classList.contains('Mui-focusVisible');
+  const menuButton = active.closest('[role="menu"]') === null ? null : document.querySelector('[aria-haspopup="menu"][aria-expanded="true"]');
+  return { opener: menuButton ?? active, byKeyboard };
 }
 
 /** Names a route's dialog by its title: the first heading or dialog title inside it. */

@@ -186,6 +186,8 @@ describe('by keyboard (900 × 800: bottom bar, contents as a page)', () => {
     expect(await page.getByRole('dialog', { name: '設定' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-page').waitFor({ state: 'detached' });
+    // back on the menu's button, from where the shortcuts still work
+    await expect.poll(() => active(page)).toBe('メニュー');
     await page.keyboard.press('e');
     await page.getByTestId('toc-page').waitFor();
     await page.keyboard.press('e');

@@ -116,3 +116,19 @@ describe('modifiers and the single-letter setting', () => {
     expect(target.calls).toEqual(['tab 2']);
   });
 });
+
+describe('the app-wide single-letter switch', () => {
+  it('turns off every letter shortcut, also those of the pages (isShortcut), and on again', async () => {
+    const { setSingleLetterKeys } = await import('../../src/pages/home/home_keys');
+    try {
+      setSingleLetterKeys(false);
+      expect(isShortcut(down('e'), 'e')).toBe(false);
+      const target = home(3, 1);
+      expect(handleShortcut(target, down('x'))).toBe(false);
+      expect(target.calls).toEqual([]);
+    } finally {
+      setSingleLetterKeys(true);
+    }
+    expect(isShortcut(down('e'), 'e')).toBe(true);
+  });
+});

@@ -21,6 +21,7 @@ import {
   type PadKeyAction,
 } from '../../utils/dialpad';
 import type { Scroll } from '../../reader/scroll';
+import { singleLetterKeys } from '../home/home_keys';
 
 export interface DialpadProps {
   readonly lawIndex: number;
@@ -52,7 +53,8 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
 
   const handleKeyPress = (event: KeyboardEvent) => {
     const action = padKeyAction(event);
-    if (action === null) return;
+    // S closes the pad only while single-letter keys are on (Escape always does)
+    if (action === null || (action.kind === 'close' && !singleLetterKeys())) return;
     event.preventDefault();
     event.stopPropagation();
     run(action);

@@ -400,7 +400,7 @@ function MenuBtn({ state }: StateProps) {
   return (
     <>
       <Tooltip title={s.menu}>
-        <IconButton aria-label={s.menu} aria-haspopup="menu" onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
+        <IconButton aria-label={s.menu} aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
           <MenuIcon />
         </IconButton>
       </Tooltip>

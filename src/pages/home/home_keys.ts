@@ -14,14 +14,29 @@ export interface ShortcutKeyEvent {
   readonly shiftKey?: boolean;
 }
 
+let singleLetters = true;
+
 /**
- * The letter of a key-down without Ctrl, Alt or Meta, lower-cased; null for
+ * Turns the single-letter keys of every screen on or off ("isSingleKeys"); the home screen sets it
+ * each time it reads its settings.
+ */
+export function setSingleLetterKeys(on: boolean): void {
+  singleLetters = on;
+}
+
+/** Whether single-letter keys act. */
+export function singleLetterKeys(): boolean {
+  return singleLetters;
+}
+
+/**
+ * The letter of a key-down without Ctrl, Alt or Meta, lower-cased, while single-letter keys are on; null for
  * anything else. With those modifiers the browser's own commands (cut,
  * select-all, find, reload, close) keep the key. Shift is allowed.
  */
 export function shortcutLetter(event: ShortcutKeyEvent): string | null {
   if (event.type !== 'keydown' || event.repeat) return null;
-  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  if (event.ctrlKey || event.altKey || event.metaKey || !singleLetters) return null;
   return /^[a-zA-Z]$/.test(event.key) ? event.key.toLowerCase() : null;
 }
 

@@ -6,7 +6,7 @@ import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../../box/keys';
 import { Scroll } from '../../reader/scroll';
-import { handleShortcut } from './home_keys';
+import { handleShortcut, setSingleLetterKeys } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';
 import { TabController } from './tab_controller';
 
@@ -189,6 +189,7 @@ export class _MyHomePageState {
     this._isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
     this._isSwipe = readSetting(this.settingsBox, 'isSwipe');
     this._isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
+    setSingleLetterKeys(this._isSingleKeys);
   }
 
   /** Swiping between tab pages is possible only with "isSwipe" on and outside search mode. */
