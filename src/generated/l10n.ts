@@ -74,6 +74,44 @@ export class S {
     return typeof message === 'function' ? message(name) : `${name}を読込中…`;
   }
 
+  /** A message made from one argument, with its ja_JP text as fallback. */
+  private format(key: string, arg: string, fallback: (arg: string) => string): string {
+    const message = registered.get(currentLocaleName)?.[key as 'loading'];
+    return typeof message === 'function' ? message(arg) : fallback(arg);
+  }
+
+  catalogueMatches(count: string): string {
+    return this.format('catalogueMatches', count, (n) => `${n}件の法令が該当します`);
+  }
+
+  loaded(name: string): string {
+    return this.format('loaded', name, (n) => `${n}を読み込みました`);
+  }
+
+  tabClosed(name: string): string {
+    return this.format('tabClosed', name, (n) => `「${n}」を閉じました`);
+  }
+
+  get moveDown(): string {
+    return text('moveDown', '下へ');
+  }
+
+  get moveUp(): string {
+    return text('moveUp', '上へ');
+  }
+
+  get singleKeyShortcuts(): string {
+    return text('singleKeyShortcuts', '1文字のショートカットキー');
+  }
+
+  get singleKeyShortcutsDetail(): string {
+    return text('singleKeyShortcutsDetail', 'オフにすると、修飾キーのない文字キーで操作しません');
+  }
+
+  get undo(): string {
+    return text('undo', '元に戻す');
+  }
+
   get about(): string {
     return text('about', 'このアプリについて');
   }

@@ -22,6 +22,8 @@ interface RouteEntry {
   readonly dismissible: boolean;
   /** What the system's or browser's back does to it; by default it closes with no result (a dialog is cancelled). */
   back: () => void;
+  /** The control that had the keyboard focus when the route opened, given it back when it closes. */
+  readonly opener: Element | null;
 }
 
 export interface PushOptions {
@@ -48,7 +50,9 @@ export class Navigation {
         this.stack = this.stack.filter((entry) => entry.id !== id);
         this.emit();
         resolve(result as T | undefined);
+        if (byKeyboard) returnFocus(opener);
       };
+      const { opener, byKeyboard } = currentOpener();
       const entry: RouteEntry = {
         id,
         kind,
@@ -56,6 +60,7 @@ export class Navigation {
         close,
         dismissible: options.dismissible ?? true,
         back: () => close(undefined),
+        opener,
       };
       this.stack = [...this.stack, entry];
       this.emit();
@@ -95,6 +100,43 @@ export class Navigation {
   }
 }
 
+/**
+ * Gives the focus back to the control that opened a route, once the route and its opener's
+ * own follow-up (which may move the focus on purpose) are done. Only a route opened from the
+ * keyboard does this; after a tap or click the screen beneath keeps the focus it set.
+ */
+function returnFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  window.setTimeout(() => {
+    const active = document.activeElement;
+    // the opener's follow-up chose an input (the search field, say): leave it there
+    if (active !== null && active.matches('input, textarea, [contenteditable="true"]')) return;
+    if (opener.isConnected && !opener.closest('[aria-hidden="true"], [inert]')) opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+/** The control that opens a route: the focused one, or for an item of an open menu the menu's button. */
+function currentOpener(): { opener: Element | null; byKeyboard: boolean } {
+  if (typeof document === 'undefined') return { opener: null, byKeyboard: false };
+  const active = document.activeElement;
+  if (active === null) return { opener: null, byKeyboard: false };
+  const byKeyboard = active.matches(':focus-visible') || active.classList.contains('Mui-focusVisible');
+  const menuButton = active.closest('[role="menu"]') === null ? null : document.querySelector('[aria-haspopup="menu"][aria-expanded="true"]');
+  return { opener: menuButton ?? active, byKeyboard };
+}
+
+/** Names a route's dialog by its title: the first heading or dialog title inside it. */
+function nameByTitle(paper: HTMLElement | null): void {
+  if (paper === null || paper.hasAttribute('aria-label')) return;
+  // the dialog's own reference (to its DialogTitle) stands when it names something
+  const named = paper.getAttribute('aria-labelledby');
+  if (named !== null && (document.getElementById(named)?.textContent ?? '') !== '') return;
+  const title = paper.querySelector<HTMLElement>('.MuiDialogTitle-root, h1, h2, [data-route-title]');
+  if (title === null) return;
+  if (title.id === '') title.id = `route-title-${Math.random().toString(36).slice(2)}`;
+  paper.setAttribute('aria-labelledby', title.id);
+}
+
 /** The app's one navigation stack. */
 export const navigation = new Navigation();
 
@@ -120,6 +162,11 @@ export function useBackAction(action: () => void): void {
 }
 
 function RouteView({ entry }: { entry: RouteEntry }) {
+  // the dialog is named by its title once it is in the document (dialogs mount through a portal)
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => nameByTitle(document.querySelector<HTMLElement>(`[data-route="${entry.id}"] [role="dialog"]`)));
+    return () => cancelAnimationFrame(frame);
+  });
   const dismiss = () => {
     if (entry.dismissible) entry.close(undefined);
   };
@@ -128,13 +175,13 @@ function RouteView({ entry }: { entry: RouteEntry }) {
     case 'page':
     case 'fullscreenDialog':
       return (
-        <Dialog open fullScreen onClose={dismiss} transitionDuration={0}>
+        <Dialog open fullScreen onClose={dismiss} transitionDuration={0} data-route={entry.id}>
           {content}
         </Dialog>
       );
     case 'dialog':
       return (
-        <Dialog open onClose={dismiss}>
+        <Dialog open onClose={dismiss} data-route={entry.id}>
           {content}
         </Dialog>
       );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import useMediaQuery from '@mui/material/useMediaQuery';
 
 /** How often an open app looks for a new version in the background. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -93,11 +94,14 @@ export function UpdatePrompt() {
     };
   }, []);
   const open = state.ready && !dismissed;
+  // over no control: at the bottom left of a wide window, above the bottom bar (80 px) of a narrow one
+  const wide = useMediaQuery('(min-width:960px) and (min-height:590px)');
   return (
     <Snackbar
       open={open}
       message="新しいバージョンを利用できます"
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      sx={{ bottom: { xs: wide ? 24 : 96, sm: wide ? 24 : 96 } }}
       data-testid="update-prompt"
       action={
         <>

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { defaultSchemes } from '../generated/default_scheme';
 import { SYSTEM_FONT, fontStack } from './fonts';
+import { componentOverrides } from './theme_components';
 
 /** The colour-scheme roles of the third material generation that the app's screens use. */
 export const schemeRoles = [
@@ -114,19 +115,7 @@ export function buildTheme(seed: number, fontFamily: string, dark: boolean): The
     },
     typography: { fontFamily: fontStack(fontFamily) },
     shape: { borderRadius: 12 },
-    components: {
-      // Surfaces take their tone from the scheme, not from a white overlay by elevation.
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: scheme.surfaceContainerHigh,
-            borderRadius: 28,
-            '&.MuiDialog-paperFullScreen': { backgroundColor: scheme.surface, borderRadius: 0 },
-          },
-        },
-      },
-    },
+    components: componentOverrides(scheme),
     scheme,
     lexio: { seed: seed >>> 0, fontFamily },
   });

@@ -121,6 +121,7 @@ export async function animateScroll(
   key: object,
   index: number,
   clock: FrameClock = browserFrames,
+  reducedMotion: boolean = prefersReducedMotion(),
 ): Promise<void> {
   running.get(key)?.finish();
   const line = Math.max(0, Math.trunc(index));
@@ -128,11 +129,44 @@ export async function animateScroll(
   const run = { cancelled: false, finish: () => {} };
   running.set(key, run);
   try {
-    if (near !== null) await glide(surface, line, near, clock, run);
+    if (reducedMotion) await jump(surface, line, clock, run);
+    else if (near !== null) await glide(surface, line, near, clock, run);
     else await crossFade(surface, line, clock, run);
   } finally {
     if (running.get(key) === run) running.delete(key);
   }
+}
+
+/** Whether the user asked for reduced motion: then every movement is a jump. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The line at the top at once, without a glide or a fade; settled once the list has measured it. */
+async function jump(surface: ScrollSurface, line: number, clock: FrameClock, run: { cancelled: boolean; finish: () => void }): Promise<void> {
+  run.finish = () => {
+    run.cancelled = true;
+  };
+  surface.jumpTo(line);
+  const offset = await laidOut(surface, line, clock, run);
+  if (run.cancelled) return;
+  if (offset !== null && Math.abs(offset) > 0.5) surface.scrollTop += offset;
+}
+
+/**
+ * Waits until the list has laid line `line` out and measured the lines around it (its offset the
+ * same over two frames, or after six frames), so that it does not move under what comes next; its offset.
+ */
+async function laidOut(surface: ScrollSurface, line: number, clock: FrameClock, run: { cancelled: boolean }): Promise<number | null> {
+  let offset: number | null = null;
+  for (let tries = 0; tries < 30; tries++) {
+    await clock.nextFrame();
+    if (run.cancelled) return null;
+    const before: number | null = offset;
+    offset = surface.offsetOf(line);
+    if (offset !== null && (offset === before || tries >= 6)) break;
+  }
+  return offset;
 }
 
 async function glide(
@@ -180,16 +214,10 @@ async function crossFade(
     end();
   };
   surface.jumpTo(line);
-  // Wait (within the first phase, while the old view holds) until the list has laid the line out
-  // and measured the lines around it, so that it does not move (and draw its lines again) under the fade.
-  let offset: number | null = null;
-  for (let tries = 0; tries < 30; tries++) {
-    await clock.nextFrame();
-    if (run.cancelled) return;
-    const before: number | null = offset;
-    offset = surface.offsetOf(line);
-    if (offset !== null && (offset === before || tries >= 6)) break;
-  }
+  // Wait (within the first phase, while the old view holds) until the list has laid the line out,
+  // so that it does not move (and draw its lines again) under the fade.
+  const offset = await laidOut(surface, line, clock, run);
+  if (run.cancelled) return;
   const target = surface.scrollTop + (offset ?? 0);
   const direction = target >= from ? 1 : -1;
   const distance = fadeDistance(surface) * direction;

@@ -8,6 +8,7 @@ import { matcherFor } from '../utils/text_match';
 import { LinkedText } from './linked_text';
 import { cachedLineLinks, letterCut } from './line_links';
 import { useReferenceLinks } from './reference_links_context';
+import { headingLevel } from './line_semantics';
 
 export interface LawLineProps {
   readonly law: Law;
@@ -25,9 +26,8 @@ export interface LawLineProps {
 
 /**
  * One display line of a law: bold caption, dimmed passages or search hits, the
- * indent in letters, and a caption's first letter in a cell of its own so that
- * wrapped lines hang one letter to the right. The cell is an inline block, so a
- * copied line keeps the letter and the rest together.
+ * indent in letters, and a caption's first letter hanging one letter to the left
+ * of the wrapped lines (a negative first-line indent).
  */
 export const LawLine = memo(LawLineView, sameLine);
 
@@ -61,22 +61,18 @@ function LawLineView({ law, index, fontSize, isBraHidden, search, colors, border
   const lineHeight = 1.8 * fontSize;
   const hang = layout.hanging === undefined ? 0 : fontSize;
   const links = references === null ? NONE : cachedLineLinks(law, index, letterCut(law.lines[index] ?? '', layout.hanging?.letter), references.resolver);
+  const level = headingLevel(law, index);
   return (
     <div
       data-line={index}
-      style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang }}
+      role={level === null ? undefined : 'heading'}
+      aria-level={level ?? undefined}
+      style={{ ...lawTextStyle(fontSize, colors), minHeight: lineHeight, paddingLeft: fontSize * layout.indent + hang, textIndent: -hang }}
     >
       {layout.hanging !== undefined && (
-        <span
-          data-hanging=""
-          style={{
-            display: 'inline-block',
-            width: fontSize,
-            marginLeft: -fontSize,
-            verticalAlign: 'top',
-            fontWeight: layout.hanging.bold ? 700 : 400,
-          }}
-        >
+        // an inline letter with a negative first-line indent, not a cell of its own: the hanging
+        // indent looks the same, and 「第一条」 stays one word for a screen reader and in a copy
+        <span data-hanging="" style={{ fontWeight: layout.hanging.bold ? 700 : 400 }}>
           {layout.hanging.letter}
         </span>
       )}

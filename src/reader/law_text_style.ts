@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
+import { blend, readableAlpha } from '../platform/contrast';
 import type { SpanStyle } from './styled_spans';
 
 /** The colours a law line is drawn with (CSS colours, resolved from the scheme by the view). */
 export interface LineColors {
   /** The text colour (`onSurface`). */
   readonly text: string;
-  /** The text colour at alpha 128 of 255, for dimmed passages. */
+  /** The text colour made lighter for dimmed passages, as light as still reads at 4.5 : 1 (`dimmedColor`). */
   readonly dimmed: string;
   readonly highlight: string;
   readonly selectedHighlight: string;
@@ -14,8 +15,13 @@ export interface LineColors {
   readonly linkDimmed?: string;
 }
 
-/** Alpha of a dimmed passage. */
+/** Alpha of a dimmed passage where the colours allow it; raised until the passage reads at 4.5 : 1. */
 export const DIM_ALPHA = 128;
+
+/** The colour of dimmed passages: the text colour over the surface at the lowest alpha from `DIM_ALPHA` that keeps 4.5 : 1. */
+export function dimmedColor(text: string, surface: string): string {
+  return blend(text, surface, readableAlpha(text, surface, DIM_ALPHA));
+}
 
 /** "#rrggbb" as rgba() with `alpha` of 255; other colour forms are returned unchanged. */
 export function withAlpha(color: string, alpha: number): string {
@@ -42,6 +48,13 @@ export function runStyle(style: SpanStyle, colors: LineColors): CSSProperties | 
   if (style.bold === true) css.fontWeight = 700;
   if (style.dim === true) css.color = colors.dimmed;
   if (style.highlight === 'hit') css.backgroundColor = colors.highlight;
-  if (style.highlight === 'selectedHit') css.backgroundColor = colors.selectedHighlight;
+  if (style.highlight === 'selectedHit') {
+    css.backgroundColor = colors.selectedHighlight;
+    // the current hit differs by more than its colour: an underline in the text colour
+    css.textDecorationLine = 'underline';
+    css.textDecorationThickness = '2px';
+    css.textUnderlineOffset = '0.2em';
+    css.textDecorationColor = colors.text;
+  }
   return Object.keys(css).length === 0 ? undefined : css;
 }

@@ -7,14 +7,15 @@
  *
  * It fills its parent (give the parent a height, e.g. a flex child with min-height 0).
  */
-import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
+import { forwardRef, memo, useCallback, useMemo, useRef, type CSSProperties, type HTMLAttributes } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { Virtuoso } from 'react-virtuoso';
 import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { LawLine } from './law_line';
-import { DIM_ALPHA, withAlpha, type LineColors } from './law_text_style';
+import { dimmedColor, type LineColors } from './law_text_style';
+import { useRootFontScale } from '../platform/root_font';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
 import { usePositionKeeper } from './position_keeper';
@@ -51,7 +52,11 @@ const TOUCH_CLICK_MS = 800;
 
 const TopMargin = () => <div style={{ height: MARGIN.top }} />;
 const BottomMargin = () => <div style={{ height: MARGIN.bottom }} />;
-const listComponents = { Header: TopMargin, Footer: BottomMargin };
+/** The lines as a list, each line one item: a screen reader reads the law line by line and knows where it is. */
+const LineList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function LineList(props, ref) {
+  return <div {...props} ref={ref} role="list" />;
+});
+const listComponents = { Header: TopMargin, Footer: BottomMargin, List: LineList };
 const itemStyle: CSSProperties = { paddingLeft: MARGIN.left, paddingRight: MARGIN.right };
 
 /** The click that follows a touch tap would land on what the tap opened (the pad sheet's backdrop) and close it. */
@@ -125,8 +130,10 @@ function mergeHandlers(first: Handlers, second: Handlers): Handlers {
  * line is remembered per law name while the app runs and restored when the list is
  * built again.
  */
-export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidden, onRefresh, onDoubleTap, search: given }: LawViewProps) {
+export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize, isBraHidden, onRefresh, onDoubleTap, search: given }: LawViewProps) {
   const theme = useTheme();
+  // the letter size is given for the browser's default size and follows the user's own
+  const fontSize = letterSize * useRootFontScale();
   // a marking equal to the last one keeps the lines as they are drawn
   const search = useMemo(
     () => given,
@@ -134,17 +141,18 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
   );
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
   const primary = theme.scheme?.primary ?? theme.palette.primary.main;
+  const surface = theme.scheme?.surface ?? theme.palette.background.default;
   const borderColor = theme.scheme?.outline ?? theme.scheme?.onBackground ?? theme.palette.divider;
   const colors = useMemo<LineColors>(
     () => ({
       text: onSurface,
-      dimmed: withAlpha(onSurface, DIM_ALPHA),
+      dimmed: dimmedColor(onSurface, surface),
       highlight: search?.highlightColor ?? 'transparent',
       selectedHighlight: search?.selectedHighlightColor ?? 'transparent',
       link: primary,
-      linkDimmed: withAlpha(primary, DIM_ALPHA),
+      linkDimmed: dimmedColor(primary, surface),
     }),
-    [onSurface, primary, search?.highlightColor, search?.selectedHighlightColor],
+    [onSurface, primary, surface, search?.highlightColor, search?.selectedHighlightColor],
   );
 
   const name = law.lawName;
@@ -168,7 +176,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
 
   const itemContent = useCallback(
     (index: number) => (
-      <div style={itemStyle}>
+      <div style={itemStyle} role="listitem" aria-posinset={index + 1} aria-setsize={law.lines.length}>
         <LawLine law={law} index={index} fontSize={fontSize} isBraHidden={isBraHidden} search={search} colors={colors} borderColor={borderColor} />
       </div>
     ),

@@ -27,6 +27,8 @@ export interface Settings {
   selectedHighlightColor: HighlightRole;
   isDoubleTap: boolean;
   isSwipe: boolean;
+  /** Whether the single-letter shortcuts of the home screen act (they can be turned off). */
+  isSingleKeys: boolean;
   dialpadKey: DialpadKey;
   /** Bookmarked catalogue entries in the user's order. */
   bookmarks: readonly LawList[];
@@ -44,6 +46,7 @@ export const settingDefaults: { readonly [K in SettingKey]: Settings[K] } = Obje
   selectedHighlightColor: 'tertiaryContainer',
   isDoubleTap: true,
   isSwipe: true,
+  isSingleKeys: true,
   dialpadKey: 'phoneKey',
   bookmarks: Object.freeze([]) as readonly LawList[],
 });
@@ -68,6 +71,7 @@ const decoders: { readonly [K in SettingKey]: (stored: unknown) => Settings[K] |
   selectedHighlightColor: (v) => (isHighlightRole(v) ? v : undefined),
   isDoubleTap: (v) => (typeof v === 'boolean' ? v : undefined),
   isSwipe: (v) => (typeof v === 'boolean' ? v : undefined),
+  isSingleKeys: (v) => (typeof v === 'boolean' ? v : undefined),
   // Any stored layout other than "phoneKey" gives the "calcKey" layout.
   dialpadKey: (v) => (typeof v === 'string' ? (v === 'phoneKey' ? 'phoneKey' : 'calcKey') : undefined),
   bookmarks: (v) => (Array.isArray(v) ? v.filter((item): item is LawList => item instanceof LawList) : undefined),
@@ -85,6 +89,7 @@ const encoders: { readonly [K in SettingKey]: (value: Settings[K]) => unknown } 
   selectedHighlightColor: (v) => v,
   isDoubleTap: (v) => v,
   isSwipe: (v) => v,
+  isSingleKeys: (v) => v,
   dialpadKey: (v) => v,
   bookmarks: (v) => [...v],
 };

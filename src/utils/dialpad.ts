@@ -119,6 +119,9 @@ export interface PadKeyEvent {
   readonly key: string;
   readonly code: string;
   readonly repeat: boolean;
+  readonly ctrlKey?: boolean;
+  readonly altKey?: boolean;
+  readonly metaKey?: boolean;
 }
 
 export type PadKeyAction =
@@ -128,6 +131,8 @@ export type PadKeyAction =
 /** Maps a key-down to a pad action; null for keys the pad passes on and for key-up and repeats. */
 export function padKeyAction(event: PadKeyEvent): PadKeyAction | null {
   if (event.type !== 'keydown' || event.repeat) return null;
+  // with Ctrl, Alt or Meta the key is the browser's (copy, back, …)
+  if (event.ctrlKey === true || event.altKey === true || event.metaKey === true) return null;
   const { key, code } = event;
   if (/^[0-9]$/.test(key)) return { kind: 'digit', digit: key };
   // The keypad without NumLock reports navigation keys; its code still names the digit.

@@ -23,3 +23,9 @@ export function moveByDrop<T>(list: readonly T[], from: number, to: number): T[]
 export function dropGap(from: number, overIndex: number): number {
   return from < overIndex ? overIndex + 1 : overIndex;
 }
+
+/** The gap that moves row `from` one place up or down; null where the row cannot go further. */
+export function stepGap(from: number, length: number, direction: 'up' | 'down'): number | null {
+  if (direction === 'up') return from > 0 ? from - 1 : null;
+  return from < length - 1 ? from + 2 : null;
+}

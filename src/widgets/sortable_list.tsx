@@ -14,10 +14,14 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import IconButton from '@mui/material/IconButton';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
 import type { Theme } from '@mui/material/styles';
 import { scrollbarSx } from '../platform/scroll_behavior';
-import { dropGap } from './reorder';
+import { dropGap, stepGap } from './reorder';
+import { S } from '../generated/l10n';
 
 /** Rows are keyed by their position. dnd-kit treats the id 0 as missing, hence the prefix. */
 const rowId = (index: number): string => `row-${index}`;
@@ -92,7 +96,7 @@ export interface SortableListProps<T> {
   readonly title: (item: T) => string;
   /** Row `from` was dropped at gap `to`, counted in the list before the move (see `moveByDrop`). */
   readonly onMove: (from: number, to: number) => void;
-  /** The row's content; `handle` is the drag handle, to be put at the row's end. */
+  /** The row's content (not itself a list item); `handle` is the drag handle with 「上へ」「下へ」, to be put at the row's end. */
   readonly renderRow: (item: T, index: number, handle: ReactNode) => ReactNode;
   readonly label?: string;
 }
@@ -109,6 +113,20 @@ export function SortableList<T>({ items, title, onMove, renderRow, label }: Sort
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = items.map((_, i) => rowId(i));
+
+  // a step keeps the focus on the same button of the moved row
+  const step = (from: number, direction: 'up' | 'down') => {
+    const gap = stepGap(from, items.length, direction);
+    if (gap === null) return;
+    onMove(from, gap);
+    const to = direction === 'up' ? from - 1 : from + 1;
+    requestAnimationFrame(() => {
+      // at the end of the list that button is disabled: the row's other step keeps the focus
+      const row = document.querySelector<HTMLElement>(`[data-row="${rowId(to)}"]`);
+      const same = row?.querySelector<HTMLButtonElement>(`[data-step="${direction}"]`);
+      (same && !same.disabled ? same : row?.querySelector<HTMLButtonElement>(`[data-step="${direction === 'up' ? 'down' : 'up'}"]`))?.focus();
+    });
+  };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     setDragging(false);
@@ -141,7 +159,7 @@ export function SortableList<T>({ items, title, onMove, renderRow, label }: Sort
         >
           <List aria-label={label} disablePadding>
             {items.map((item, index) => (
-              <SortableRow key={rowId(index)} id={rowId(index)}>
+              <SortableRow key={rowId(index)} id={rowId(index)} index={index} length={items.length} onStep={step}>
                 {(handle) => renderRow(item, index, handle)}
               </SortableRow>
             ))}
@@ -152,7 +170,15 @@ export function SortableList<T>({ items, title, onMove, renderRow, label }: Sort
   );
 }
 
-function SortableRow({ id, children }: { id: string; children: (handle: ReactNode) => ReactNode }) {
+interface SortableRowProps {
+  readonly id: string;
+  readonly index: number;
+  readonly length: number;
+  readonly onStep: (from: number, direction: 'up' | 'down') => void;
+  readonly children: (handle: ReactNode) => ReactNode;
+}
+
+function SortableRow({ id, index, length, onStep, children }: SortableRowProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging, isSorting } = useSortable({
     id,
     attributes: { roleDescription: '並び替え可能な行' },
@@ -186,8 +212,21 @@ function SortableRow({ id, children }: { id: string; children: (handle: ReactNod
       <DragHandleIcon />
     </Box>
   );
+  // a single-pointer (and keyboard) alternative to the drag
+  const steps = (
+    <>
+      <IconButton size="small" aria-label={S.current.moveUp} data-step="up" disabled={index === 0} onClick={() => onStep(index, 'up')}>
+        <ArrowUpwardIcon />
+      </IconButton>
+      <IconButton size="small" aria-label={S.current.moveDown} data-step="down" disabled={index === length - 1} onClick={() => onStep(index, 'down')}>
+        <ArrowDownwardIcon />
+      </IconButton>
+      {handle}
+    </>
+  );
   return (
     <Box
+      component="li"
       ref={setNodeRef}
       data-row={id}
       style={{
@@ -200,7 +239,7 @@ function SortableRow({ id, children }: { id: string; children: (handle: ReactNod
       }}
       sx={isDragging ? { bgcolor: 'background.paper', boxShadow: 4 } : undefined}
     >
-      {children(handle)}
+      {children(steps)}
     </Box>
   );
 }

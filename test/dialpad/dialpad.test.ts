@@ -134,7 +134,9 @@ describe('old-style paragraph lists', () => {
 });
 
 describe('hardware keys', () => {
-  const key = (key: string, code = '', extra: { type?: string; repeat?: boolean } = {}) => ({
+  type Extra = { type?: string; repeat?: boolean; ctrlKey?: boolean; altKey?: boolean; metaKey?: boolean; shiftKey?: boolean };
+  const key = (key: string, code = '', extra: Extra = {}) => ({
+    ...extra,
     type: extra.type ?? 'keydown',
     key,
     code,
@@ -157,6 +159,10 @@ describe('hardware keys', () => {
     [key('a', 'KeyA'), null],
     [key('7', 'Digit7', { type: 'keyup' }), null],
     [key('7', 'Digit7', { repeat: true }), null],
+    [key('7', 'Digit7', { ctrlKey: true }), null],
+    [key('Enter', 'Enter', { altKey: true }), null],
+    [key('s', 'KeyS', { metaKey: true }), null],
+    [key('-', 'Minus', { shiftKey: true }), { kind: 'no' }],
   ])('%j → %j', (event, action) => {
     expect(padKeyAction(event)).toEqual(action);
   });

@@ -21,6 +21,6 @@ test('a second window shows the start-up error, the first keeps working, and ret
 
   await first.close();
   await second.getByRole('button', { name: '再試行' }).click();
-  await second.getByRole('tab', { name: '明治二十二年法律第…' }).waitFor({ timeout: 30_000 });
+  await second.getByRole('tab', { name: '明治二十二年法律第三十四号（決闘罪ニ関スル件）' }).waitFor({ timeout: 30_000 });
   await context.close();
 });

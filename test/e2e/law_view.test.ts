@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, shot, touchDrag } from './harness';
+import { contrastRatio } from '../../src/platform/contrast';
 import { startViewPage, type ViewPageServices } from '../reader/page/serve';
 
 const MINPO = '明治二十九年法律第八十九号';
@@ -142,12 +143,15 @@ describe('law view on 民法', () => {
     expect((article.hanging?.left ?? NaN) - article.contentLeft).toBeCloseTo(0, 0);
   });
 
-  it('dims a parenthetical passage at alpha 128 of 255', async () => {
+  it('dims a parenthetical passage as light as still reads at 4.5 : 1 (from alpha 128 of 255 up)', async () => {
     const g = await lineGeometry(page, 43);
     const dimmed = g.runs.find((run) => run.text === '（親族）');
-    // the computed colour carries the 8-bit alpha, written as a fraction of 255
-    const alpha = Number(/rgba\(\d+, \d+, \d+, ([\d.]+)\)/.exec(dimmed?.color ?? '')?.[1]);
-    expect(Math.round(alpha * 255)).toBe(128);
+    const surface = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const hex = (rgb: string) => `#${(/\d+, \d+, \d+/.exec(rgb)?.[0] ?? '').split(', ').map((c) => Number(c).toString(16).padStart(2, '0')).join('')}`;
+    const text = await page.$eval('[data-line="43"]', (line) => getComputedStyle(line).color);
+    const ratio = contrastRatio(hex(dimmed?.color ?? ''), hex(surface));
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+    expect(ratio).toBeLessThan(contrastRatio(hex(text), hex(surface)));
     const plain = await page.$eval('[data-line="43"]', (line) => getComputedStyle(line).color);
     expect(plain).toMatch(/^rgb\(/);
   });

@@ -133,6 +133,17 @@ describe('a new version while the app is open', () => {
     await offer.waitFor({ timeout: 30_000 });
     await settled(page);
     await shot(page, 'update-offer');
+    // the offer lies over no control of the screen (tabs, bars, the floating button)
+    const covered = await page.getByTestId('update-prompt').evaluate((prompt) => {
+      const r = prompt.querySelector('.MuiSnackbarContent-root')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="home"] button, [data-testid="home"] [role="tab"]'))
+        .filter((c) => {
+          const b = c.getBoundingClientRect();
+          return b.width > 0 && b.left < r.right && b.right > r.left && b.top < r.bottom && b.bottom > r.top;
+        })
+        .map((c) => c.getAttribute('aria-label') ?? c.textContent);
+    });
+    expect(covered).toEqual([]);
 
     // the new version waits: no reload while the user reads
     await page.waitForTimeout(1500);

@@ -44,12 +44,8 @@ export async function addLaw(page: Page, lawName: string): Promise<void> {
   const row = page.getByTestId('catalogue-row').filter({ has: page.getByText(lawName, { exact: true }) });
   await row.first().click({ timeout: 60_000 });
   await page.locator(`[data-testid="law-view"][data-law-name="${lawName}"]`).waitFor({ timeout: 60_000 });
-  await page.getByRole('tab', { selected: true, name: tabLabel(lawName), exact: true }).waitFor();
-}
-
-function tabLabel(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > 10 ? `${chars.slice(0, 9).join('')}…` : name;
+  // a tab is named by the law's full name, whatever its label shows
+  await page.getByRole('tab', { selected: true, name: lawName, exact: true }).waitFor();
 }
 
 /** The first item of a virtual list at least partly in view, how far its top is from the view's top, and whether the list is scrolled to its end. */

@@ -102,7 +102,7 @@ describe('settings on a fresh install', () => {
 
     await tile(page, 'テーマの色').click();
     const pressed = await dialog(page).locator('[aria-pressed="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(pressed).toEqual(['M3 Baseline']);
+    expect(pressed).toEqual(['ベースライン（紫）']);
     await settledShot(page, 'settings-dialog-theme-color');
     await press(page, 'キャンセル');
 
@@ -187,13 +187,13 @@ describe('appearance', () => {
 
     // tapping and cancelling changes nothing
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Pink', exact: true }).click();
-    await expect(dialog(page).getByRole('button', { name: 'Pink', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await dialog(page).getByRole('button', { name: 'ピンク', exact: true }).click();
+    await expect(dialog(page).getByRole('button', { name: 'ピンク', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await press(page, 'キャンセル');
     expect(await settingsBackground(page)).toBe(baseline);
 
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Teal', exact: true }).click();
+    await dialog(page).getByRole('button', { name: '青緑', exact: true }).click();
     await press(page, '適用');
     await expect.poll(() => settingsBackground(page)).not.toBe(baseline);
     const teal = await settingsBackground(page);
@@ -220,7 +220,7 @@ describe('appearance', () => {
     expect(await tile(page, 'テーマ').first().textContent()).toBe('テーマダーク');
     expect(await page.evaluate(() => localStorage.getItem('lexio.themeMode'))).toBe('dark');
     await tile(page, 'テーマの色').click();
-    await expect(dialog(page).getByRole('button', { name: 'Teal', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(dialog(page).getByRole('button', { name: '青緑', exact: true }).getAttribute('aria-pressed')).resolves.toBe('true');
     await press(page, 'キャンセル');
 
     await tile(page, 'テーマ').first().click();
@@ -239,7 +239,7 @@ describe('data deletion', () => {
     const baseline = await settingsBackground(page);
     // a stored colour that the next start builds its themes from
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Green', exact: true }).click();
+    await dialog(page).getByRole('button', { name: '緑', exact: true }).click();
     await press(page, '適用');
     await page.reload();
     await openSettings(page);
@@ -248,7 +248,7 @@ describe('data deletion', () => {
 
     // then, in this run: another colour, dark mode, switches off, the other pad layout, a letter size
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Orange', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'オレンジ', exact: true }).click();
     await press(page, '適用');
     await tile(page, 'テーマ').first().click();
     await dialog(page).getByRole('radio', { name: 'ダークモード' }).check();
@@ -291,7 +291,7 @@ describe('data deletion', () => {
     await press(page, 'キャンセル');
     await tile(page, 'テーマの色').click();
     const pressed = await dialog(page).locator('[aria-pressed="true"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(pressed).toEqual(['M3 Baseline']);
+    expect(pressed).toEqual(['ベースライン（紫）']);
     await press(page, 'キャンセル');
     expect(await settingsBoxSize(page)).toBe(0);
 

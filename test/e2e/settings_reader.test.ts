@@ -33,9 +33,9 @@ describe('law-text settings reach the law view when the settings screen closes',
     const slider = dialog(page).getByRole('slider');
     await slider.focus();
     await page.keyboard.press('End');
-    await expect(slider.getAttribute('aria-valuenow')).resolves.toBe('20');
+    await expect(slider.getAttribute('aria-valuenow')).resolves.toBe('32');
     // the title previews the size
-    await expect(dialog(page).getByRole('heading').evaluate((h) => getComputedStyle(h).fontSize)).resolves.toBe('20px');
+    await expect(dialog(page).getByRole('heading').evaluate((h) => getComputedStyle(h).fontSize)).resolves.toBe('32px');
     await press(page, '適用');
 
     await tile(page, '検索のハイライト色').click();
@@ -49,7 +49,7 @@ describe('law-text settings reach the law view when the settings screen closes',
     await press(page, '適用');
     await leaveSettings(page);
 
-    await expect.poll(() => lawLetterSize(page)).toBe('20px');
+    await expect.poll(() => lawLetterSize(page)).toBe('32px');
 
     await page.getByRole('button', { name: '検索', exact: true }).first().click();
     await page.getByTestId('search-field').pressSequentially('条');

@@ -4,12 +4,13 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 const handles = (list: Locator) => list.getByRole('button', { name: 'ドラッグして並び替え' });
 
 /** The titles of a list's rows, in order. */
-export const rowTitles = (list: Locator) => list.getByRole('listitem').allTextContents();
+// the reorderable rows only (a side menu may hold list items too)
+export const rowTitles = (list: Locator) => list.locator('[data-row]').allTextContents();
 
 /** Where a drag of row `from` starts and where it ends: just above the bottom edge of row `below`. */
 async function dragLine(list: Locator, from: number, below: number) {
   const start = (await handles(list).nth(from).boundingBox())!;
-  const target = (await list.getByRole('listitem').nth(below).boundingBox())!;
+  const target = (await list.locator('[data-row]').nth(below).boundingBox())!;
   return { x: start.x + start.width / 2, y0: start.y + start.height / 2, y1: target.y + target.height - 4 };
 }
 

@@ -244,6 +244,26 @@ describe('closing tabs', () => {
     expect(home._tabController.index).toBe(after);
   });
 
+  test.each([0, 1, 2])('「元に戻す」 after closing tab %i puts it back, its law, position and selection', async (close) => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    markScrolls(home);
+    const before = offsets(home);
+    const scroll = home._scrolls[close];
+    home.selectTab(close, false);
+    await home._tabClose();
+    expect(home._closedTab?.law.lawName).toBe(['A', 'B', 'C'][close]);
+    await home._undoClose();
+    expect(names()).toEqual(['A', 'B', 'C']);
+    expect(offsets(home)).toEqual(before);
+    expect(home._scrolls[close]).toBe(scroll);
+    expect(home._tabController.length).toBe(3);
+    expect(home._tabController.index).toBe(close);
+    expect(home._closedTab).toBeNull();
+    await home._undoClose(); // offered once
+    expect(names()).toEqual(['A', 'B', 'C']);
+  });
+
   test('closing the only tab leaves no tab and the empty reader area', async () => {
     await storeLaws('A');
     const home = await makeHome();

@@ -97,3 +97,42 @@ describe('home shortcuts', () => {
     expect(isShortcut(down('e', { repeat: true }), 'e')).toBe(false);
   });
 });
+
+describe('modifiers and the single-letter setting', () => {
+  it.each([
+    ['Alt', { altKey: true }],
+    ['Ctrl', { ctrlKey: true }],
+    ['Meta', { metaKey: true }],
+    ['Shift', { shiftKey: true }],
+  ])('%s with an arrow switches no tab and leaves the key to the browser', (_, mods) => {
+    for (const key of ['ArrowLeft', 'ArrowRight']) {
+      const target = home(3, 1);
+      expect(handleShortcut(target, down(key, mods))).toBe(false);
+      expect(target.calls).toEqual([]);
+    }
+  });
+
+  it('with the letters off, letters do nothing while the arrows still switch tabs', () => {
+    const target = home(3, 1);
+    for (const key of ['w', 'x', 'a', 'd', 's', 'e', 'f', 'r', 'z']) expect(handleShortcut(target, down(key), false)).toBe(false);
+    expect(target.calls).toEqual([]);
+    expect(handleShortcut(target, down('ArrowRight'), false)).toBe(true);
+    expect(target.calls).toEqual(['tab 2']);
+  });
+});
+
+describe('the app-wide single-letter switch', () => {
+  it('turns off every letter shortcut, also those of the pages (isShortcut), and on again', async () => {
+    const { setSingleLetterKeys } = await import('../../src/pages/home/home_keys');
+    try {
+      setSingleLetterKeys(false);
+      expect(isShortcut(down('e'), 'e')).toBe(false);
+      const target = home(3, 1);
+      expect(handleShortcut(target, down('x'))).toBe(false);
+      expect(target.calls).toEqual([]);
+    } finally {
+      setSingleLetterKeys(true);
+    }
+    expect(isShortcut(down('e'), 'e')).toBe(true);
+  });
+});

@@ -22,6 +22,9 @@ describe('S', () => {
     const made = (key: MessageKey, arg: string) => (s as unknown as Record<string, (arg: string) => string>)[key]?.(arg);
     expect(madeKeys.filter((key) => made(key, '12') !== (messages[key] as (arg: string) => string)('12'))).toEqual([]);
     expect(s.loading('法令一覧')).toBe('法令一覧を読込中…');
+    expect(s.tabClosed('民法')).toBe('「民法」を閉じました');
+    expect(s.catalogueMatches('3')).toBe('3件の法令が該当します');
+    expect(s.loaded('民法')).toBe('民法を読み込みました');
   });
 
   it.each([

@@ -117,6 +117,15 @@ describe('animated scroll', () => {
     expect(list.log.every((f) => f.scrollTop === 0 || f.scrollTop > 800 * 30)).toBe(true);
   });
 
+  it.each([20, 900])('with reduced motion jumps to line %i at once: no glide, no fade', async (line) => {
+    const list = fakeList();
+    await animateScroll(list.surface, list.surface, line, list.clock, true);
+    expect(list.surface.offsetOf(line)).toBe(0);
+    expect(list.log[0]?.scrollTop).toBe(line * 30);
+    expect(list.log.every((f) => f.opacity === 1 && f.old === null)).toBe(true);
+    expect(list.snapshots()).toBe(0);
+  });
+
   it('clamps a negative line to the first', async () => {
     const list = fakeList();
     list.surface.scrollTop = 300;

@@ -51,6 +51,7 @@ describe('settings keys', () => {
       selectedHighlightColor: 'tertiaryContainer',
       isDoubleTap: true,
       isSwipe: true,
+      isSingleKeys: true,
       dialpadKey: 'phoneKey',
       bookmarks: [],
     });
@@ -69,6 +70,7 @@ describe('settings keys', () => {
       selectedHighlightColor: 'errorContainer',
       isDoubleTap: false,
       isSwipe: false,
+      isSingleKeys: false,
       dialpadKey: 'calcKey',
       bookmarks: [new LawList('129AC0000000089', '民法'), new LawList('132AC0000000048', '商法')],
     };

@@ -122,7 +122,7 @@ describe('settings screen', () => {
     const sections = state.build();
     expect(sections.map((section) => [section.title, section.tiles.map((tile) => tile.title)])).toEqual([
       ['条文設定', ['文字の大きさ', 'フォント', '括弧書を薄い色に', '条番号入力キー設定', '検索のハイライト色']],
-      ['ジェスチャー設定', ['ダブルタップ', 'スワイプ']],
+      ['ジェスチャー設定', ['ダブルタップ', 'スワイプ', '1文字のショートカットキー']],
       ['カスタマイズ', ['テーマ', 'テーマの色']],
       ['このアプリについて', ['ヘルプ', 'このアプリを評価する', '利用規約', 'プライバシーポリシー', '法令データについて', 'ライセンス']],
       [s.tavrinApp, [s.otherApps]],
@@ -133,6 +133,7 @@ describe('settings screen', () => {
       ['括弧書を薄い色に', true, undefined],
       ['ダブルタップ', true, '条番号入力を開く'],
       ['スワイプ', true, 'タブを左右に移動'],
+      ['1文字のショートカットキー', true, 'オフにすると、修飾キーのない文字キーで操作しません'],
     ]);
     expect(state.fontList).toEqual(['システムフォント', 'Klee One']);
   });
@@ -177,7 +178,9 @@ describe('letter-size dialog', () => {
     [undefined, 15],
     [12.4, 12],
     [3, 10],
-    [25, 20],
+    [25, 25],
+    [32, 32],
+    [40, 32],
   ])('moved to %s, "適用" stores %s', async (moveTo, stored) => {
     const { state, settingsBox, play, journal } = setup();
     play.letterSize = (dialog: LetterSizeDialogState, close) => {
@@ -375,7 +378,7 @@ describe('data deletion', () => {
     expect(env.themeLayer.themes).toBe(env.startPair);
     expect(env.themeLayer.mode).toBe('system');
     expect(env.prefs.getString(THEME_MODE_KEY)).toBe('system');
-    expect(env.state.build()[1]!.tiles.map((tile) => tile.kind === 'switch' && tile.value)).toEqual([true, true]);
+    expect(env.state.build()[1]!.tiles.map((tile) => tile.kind === 'switch' && tile.value)).toEqual([true, true, true]);
   });
 
   it('stops at a failed step, keeping the dialog open and what was cleared before', async () => {

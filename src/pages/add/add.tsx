@@ -5,7 +5,7 @@
  *
  * It resolves with the chosen catalogue entry, or with nothing (close control, error dialog).
  */
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,7 +29,9 @@ import BookmarksIcon from '@mui/icons-material/Bookmarks';
 import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { visuallyHidden } from '@mui/utils';
+import { listWithRole, useRovingList } from '../../widgets/roving_list';
 import { boxStore } from '../../box/store';
 import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
@@ -179,10 +181,18 @@ interface ListProps extends StateProps {
  * One catalogue row: name, number, the bookmark toggle at its end, a divider below. Rows are
  * plain elements styled by the list (`catalogueSx`): thousands of matches change with each key.
  */
-const CatalogueRow = memo(function CatalogueRow({ state, entry, bookmarked, bookmarks }: RowProps) {
+const CatalogueRow = memo(function CatalogueRow({ state, entry, bookmarked, bookmarks, index, count, active, onFocusRow }: RowProps) {
   return (
-    <div className="catalogue-row">
-      <button type="button" data-testid="catalogue-row" className="catalogue-choose" onClick={() => state.choose(entry)}>
+    <div className="catalogue-row" role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+      <button
+        type="button"
+        data-testid="catalogue-row"
+        className="catalogue-choose"
+        data-roving={index}
+        tabIndex={active ? 0 : -1}
+        onFocus={() => onFocusRow(index)}
+        onClick={() => state.choose(entry)}
+      >
         <span className="catalogue-name">{entry.lawName}</span>
         <span className="catalogue-number">{entry.lawNo}</span>
       </button>
@@ -196,6 +206,11 @@ interface RowProps {
   readonly entry: LawList;
   readonly bookmarked: boolean;
   readonly bookmarks: Bookmarks;
+  readonly index: number;
+  readonly count: number;
+  /** The row in the tab order. */
+  readonly active: boolean;
+  readonly onFocusRow: (index: number) => void;
 }
 
 /** Styles of the catalogue rows, set once on the list rather than on each row. */
@@ -241,12 +256,29 @@ function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readon
   // the bookmarks are read at each build of the list, once for all rows
   const bookmarks = useBookmarks();
   const marked = new Set(bookmarks.list.map((bookmark) => bookmark.lawNo));
-  const itemContent = (_: number, entry: LawList) => (
-    <CatalogueRow state={state} entry={entry} bookmarked={marked.has(entry.lawNo)} bookmarks={bookmarks} />
+  const s = S.of();
+  const handle = useRef<VirtuosoHandle>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const roving = useRovingList(matches.length, handle, root);
+  const components = useMemo(() => ({ List: listWithRole('list', s.lexioAdd) }), [s.lexioAdd]);
+  const itemContent = (index: number, entry: LawList) => (
+    <CatalogueRow
+      state={state}
+      entry={entry}
+      bookmarked={marked.has(entry.lawNo)}
+      bookmarks={bookmarks}
+      index={index}
+      count={matches.length}
+      active={index === roving.active}
+      onFocusRow={roving.setActive}
+    />
   );
   return (
-    <Box data-testid="catalogue" sx={catalogueBoxSx}>
-      <Virtuoso style={{ height: '100%', visibility: empty ? 'hidden' : 'visible' }} data={matches} scrollerRef={onScroller} itemContent={itemContent} />
+    <Box data-testid="catalogue" ref={root} onKeyDown={roving.onKeyDown} sx={catalogueBoxSx}>
+      <Box role="status" sx={visuallyHidden}>
+        {state.searchText === '' ? '' : s.catalogueMatches(String(matches.length))}
+      </Box>
+      <Virtuoso ref={handle} components={components} style={{ height: '100%', visibility: empty ? 'hidden' : 'visible' }} data={matches} scrollerRef={onScroller} itemContent={itemContent} />
       <DelegatedTooltip container={list} />
       <TipsView state={state} wide={wide} scrollerRef={setTips} hidden={!empty} />
     </Box>

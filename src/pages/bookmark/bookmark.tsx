@@ -38,7 +38,7 @@ export function BookmarkList({ list, onDelete, onMove, onChoose }: BookmarkListP
       title={(b) => b.lawName}
       onMove={onMove}
       renderRow={(bookmark, index, handle): ReactNode => (
-        <ListItem disablePadding sx={{ pl: 0.5, pr: 0.5 }}>
+        <ListItem component="div" disablePadding sx={{ pl: 0.5, pr: 0.5 }}>
           <Tooltip title={s.delBookmark} disableInteractive>
             <IconButton aria-label={s.delBookmark} onClick={() => onDelete(index)}>
               <DeleteIcon />

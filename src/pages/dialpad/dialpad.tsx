@@ -21,6 +21,7 @@ import {
   type PadKeyAction,
 } from '../../utils/dialpad';
 import type { Scroll } from '../../reader/scroll';
+import { singleLetterKeys } from '../home/home_keys';
 
 export interface DialpadProps {
   readonly lawIndex: number;
@@ -52,7 +53,8 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
 
   const handleKeyPress = (event: KeyboardEvent) => {
     const action = padKeyAction(event);
-    if (action === null) return;
+    // S closes the pad only while single-letter keys are on (Escape always does)
+    if (action === null || (action.kind === 'close' && !singleLetterKeys())) return;
     event.preventDefault();
     event.stopPropagation();
     run(action);
@@ -107,6 +109,7 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
     >
       <Box
         data-testid="dialpad-display"
+        role="status"
         sx={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', fontSize: 20, gap: 1, whiteSpace: 'pre' }}
       >
         <span>{display.article}</span>

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { visuallyHidden } from '@mui/utils';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
@@ -64,7 +66,7 @@ function ErrorDialog({ error, close, message }: { error: unknown; close: () => v
   const s = S.of();
   return (
     <>
-      <DialogTitle>{errorDialogText(error, s)}</DialogTitle>
+      <DialogTitle role="alert">{errorDialogText(error, s)}</DialogTitle>
       {message !== undefined && (
         <DialogContent>
           <DialogContentText>{message}</DialogContentText>
@@ -135,17 +137,23 @@ function useOnScreenKeyboard(): boolean {
   return open;
 }
 
-const INTERACTIVE = 'button, a, input, textarea, select, [role="tab"], [role="button"], [role="menuitem"], [contenteditable="true"]';
+const INTERACTIVE = 'button, a, input, textarea, select, [role="tab"], [role="button"], [role="option"], [role="menuitem"], [contenteditable="true"]';
+const EDITABLE = 'input, textarea, select, [contenteditable="true"]';
 
 /** Focus for the home screen's focus area; asked again once the screen that closed has let go of it. */
 function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): void } {
   return {
     focus(options) {
+      // a control of the screen that got the focus back by the keyboard (from a closed screen) keeps it
+      const held = document.activeElement;
+      if (held instanceof HTMLElement && held !== document.body && !element.contains(held) && !held.matches(EDITABLE) && held.matches(':focus-visible') && element.closest('[data-testid="home"]')?.contains(held)) return;
       element.focus(options);
       window.setTimeout(() => {
         if (navigation.depth > 0 || !element.isConnected) return;
         const active = document.activeElement;
         if (active !== null && (element.contains(active) || active.matches('input, textarea, [contenteditable="true"]'))) return;
+        // a control of the screen that got its focus back from a closed screen keeps it
+        if (active !== null && active !== document.body && active.matches(':focus-visible') && element.closest('[data-testid="home"]')?.contains(active)) return;
         element.focus(options);
       }, 0);
     },
@@ -209,12 +217,30 @@ export function MyHomePage(props: MyHomePageProps) {
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   useEffect(() => state._focusNode.requestFocus(), [state]);
 
-  // a tap that no control takes gives the keyboard focus back to the screen
+  // a tap that no control takes gives the keyboard focus back to the screen; so does a mouse or
+  // touch use of a control (a tab, a search step, a heading of the side panel) that opens nothing
   const onClick = (e: React.MouseEvent) => {
     const target = e.target as Element;
-    if (target.closest(INTERACTIVE) !== null) return;
     if (window.getSelection()?.isCollapsed === false) return;
-    state._focusNode.requestFocus();
+    if (target.closest(INTERACTIVE) === null) {
+      state._focusNode.requestFocus();
+      return;
+    }
+    const byPointer = e.detail > 0;
+    if (!byPointer || target.closest(EDITABLE) !== null) return;
+    window.setTimeout(() => {
+      const active = document.activeElement;
+      if (navigation.depth > 0 || (active !== null && active.closest(`${EDITABLE}, [role="menu"]`) !== null)) return;
+      state._focusNode.requestFocus();
+    }, 0);
+  };
+
+  // the shortcuts answer anywhere on the screen but in a text field and in the tab strip's own arrow keys
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    const target = e.target as Element;
+    if (target.closest(EDITABLE) !== null) return;
+    if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && target.closest('[role="tablist"]') !== null) return;
+    if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
   };
 
   return (
@@ -222,21 +248,23 @@ export function MyHomePage(props: MyHomePageProps) {
       data-testid="home"
       data-layout={state._isWide ? 'wide' : 'narrow'}
       onClick={onClick}
+      onKeyDown={onKeyDown}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: schemeColor(theme, 'surface'), color: schemeColor(theme, 'onSurface') }}
     >
+      <DownloadStatus state={state} />
+      <UndoCloseSnackbar state={state} />
       <TopBar state={state} />
       <Box
         ref={focusRef}
         tabIndex={-1}
         data-testid="focus-area"
-        onKeyDown={(e) => {
-          if (state._handleKeyPress(e.nativeEvent)) e.preventDefault();
-        }}
         onContextMenu={(e) => {
           const target = e.target as Element;
           if (target === e.currentTarget || target.closest('[data-testid="law-view"]') !== null) articleMenu.onContextMenu(e);
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', outline: 'none' }}
+        aria-label={S.of().lexio}
+        role="region"
+        sx={{ flex: 1, minHeight: 0, display: 'flex' }}
       >
         {state._isWide && <NavigationRail state={state} />}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
@@ -306,11 +334,24 @@ function SearchBottomControls({ state }: StateProps): ReactNode {
 
 const findScroller = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('.MuiTabs-scroller') ?? null;
 
+/** After the window changes width, the selected tab is scrolled back into the strip's view. */
+function useSelectedTabInView(width: number): void {
+  useEffect(() => {
+    const tab = document.querySelector<HTMLElement>('[role="tablist"] [role="tab"][aria-selected="true"]');
+    const scroller = tab?.closest<HTMLElement>('.MuiTabs-scroller');
+    if (!tab || !scroller) return;
+    const left = tab.offsetLeft - scroller.scrollLeft;
+    if (left < 0) scroller.scrollLeft += left;
+    else if (left + tab.offsetWidth > scroller.clientWidth) scroller.scrollLeft += left + tab.offsetWidth - scroller.clientWidth;
+  }, [width]);
+}
+
 function LawTabs({ state }: StateProps) {
   const laws = state.tabs;
   const dragScroll = useMyCustomScrollBehavior<HTMLElement>();
   const tabsRef = useCallback((root: HTMLDivElement | null) => dragScroll(findScroller(root)), [dragScroll]);
   const index = Math.min(state._tabController.index, laws.length - 1);
+  useSelectedTabInView(state._windowWidth);
   return (
     <Tabs
       ref={tabsRef}
@@ -325,7 +366,8 @@ function LawTabs({ state }: StateProps) {
         <Tab
           key={i}
           value={i}
-          sx={{ textTransform: 'none', minWidth: 0, px: 2 }}
+          aria-label={law.lawName}
+          sx={{ minWidth: 0, px: 2 }}
           label={
             <Tooltip disableInteractive title={<span style={{ fontSize: state._fontSize }}>{law.lawName}</span>}>
               <span>{tabLabel(law.lawName)}</span>
@@ -341,15 +383,9 @@ function LawTabs({ state }: StateProps) {
 function HomeFab({ state }: StateProps) {
   const s = S.of();
   const theme = useTheme();
-  const colors = {
-    bgcolor: schemeColor(theme, 'primaryContainer'),
-    color: schemeColor(theme, 'onPrimaryContainer'),
-    boxShadow: 'none',
-    '&:hover': { bgcolor: schemeColor(theme, 'primaryContainer'), filter: 'brightness(0.95)' },
-  };
   if (state._isLoading) {
     return (
-      <Fab component="div" role="progressbar" aria-label={s.loading(state._loadingName)} sx={{ ...colors, cursor: 'default', borderRadius: 4 }}>
+      <Fab component="div" role="progressbar" aria-label={s.loading(state._loadingName)} sx={{ cursor: 'default' }}>
         <CircularProgress size={24} thickness={5.5} sx={{ color: schemeColor(theme, 'onPrimaryContainer') }} />
       </Fab>
     );
@@ -357,7 +393,7 @@ function HomeFab({ state }: StateProps) {
   if (state._isSearch) {
     return (
       <Tooltip title={s.searchOff}>
-        <Fab aria-label={s.searchOff} onClick={() => state._sOff()} sx={{ ...colors, borderRadius: 4 }}>
+        <Fab aria-label={s.searchOff} onClick={() => state._sOff()}>
           <SearchOffIcon />
         </Fab>
       </Tooltip>
@@ -365,7 +401,7 @@ function HomeFab({ state }: StateProps) {
   }
   return (
     <Tooltip title={s.lexioAdd}>
-      <Fab aria-label={s.lexioAdd} onClick={() => void state._add()} sx={{ ...colors, borderRadius: 4 }}>
+      <Fab aria-label={s.lexioAdd} onClick={() => void state._add()}>
         <AddIcon />
       </Fab>
     </Tooltip>
@@ -422,7 +458,7 @@ function MenuBtn({ state }: StateProps) {
   return (
     <>
       <Tooltip title={s.menu}>
-        <IconButton aria-label={s.menu} aria-haspopup="menu" onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
+        <IconButton aria-label={s.menu} aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(e) => setAnchor(anchor === null ? e.currentTarget : null)}>
           <MenuIcon />
         </IconButton>
       </Tooltip>
@@ -523,6 +559,48 @@ function NavigationRail({ state }: StateProps) {
           </ButtonBase>
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/** 「「民法」を閉じました」 with 「元に戻す」 for a few seconds after a tab was closed. */
+function UndoCloseSnackbar({ state }: StateProps) {
+  const s = S.of();
+  const closed = state._closedTab;
+  return (
+    <Snackbar
+      key={closed === null ? 'none' : `${closed.index}:${closed.law.lawName}`}
+      open={closed !== null}
+      autoHideDuration={8000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') state._forgetClosedTab();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+      sx={state._isWide ? undefined : { bottom: { xs: 96, sm: 96 } }}
+      message={closed === null ? '' : s.tabClosed(closed.law.lawName)}
+      action={
+        <Button color="inherit" onClick={() => void state._undoClose()} sx={{ color: 'inherit' }}>
+          {s.undo}
+        </Button>
+      }
+    />
+  );
+}
+
+/** Announces the start and the end of each download (the loading line itself goes away with it). */
+function DownloadStatus({ state }: StateProps) {
+  const s = S.of();
+  const last = useRef<string | null>(null);
+  let text = '';
+  if (state._isLoading) {
+    last.current = state._loadingName;
+    text = s.loading(state._loadingName);
+  } else if (last.current !== null) {
+    text = s.loaded(last.current);
+  }
+  return (
+    <Box role="status" data-testid="download-status" sx={visuallyHidden}>
+      {text}
     </Box>
   );
 }

@@ -11,16 +11,32 @@ export interface ShortcutKeyEvent {
   readonly ctrlKey: boolean;
   readonly altKey: boolean;
   readonly metaKey: boolean;
+  readonly shiftKey?: boolean;
+}
+
+let singleLetters = true;
+
+/**
+ * Turns the single-letter keys of every screen on or off ("isSingleKeys"); the home screen sets it
+ * each time it reads its settings.
+ */
+export function setSingleLetterKeys(on: boolean): void {
+  singleLetters = on;
+}
+
+/** Whether single-letter keys act. */
+export function singleLetterKeys(): boolean {
+  return singleLetters;
 }
 
 /**
- * The letter of a key-down without Ctrl, Alt or Meta, lower-cased; null for
+ * The letter of a key-down without Ctrl, Alt or Meta, lower-cased, while single-letter keys are on; null for
  * anything else. With those modifiers the browser's own commands (cut,
  * select-all, find, reload, close) keep the key. Shift is allowed.
  */
 export function shortcutLetter(event: ShortcutKeyEvent): string | null {
   if (event.type !== 'keydown' || event.repeat) return null;
-  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  if (event.ctrlKey || event.altKey || event.metaKey || !singleLetters) return null;
   return /^[a-zA-Z]$/.test(event.key) ? event.key.toLowerCase() : null;
 }
 
@@ -61,15 +77,20 @@ const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>>
   g: (home) => home._searchAll(),
 };
 
-/** Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser). */
-export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent): boolean {
+/**
+ * Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser).
+ * The arrows act only without modifiers (Alt+arrow is the browser's back, Shift+arrow extends a
+ * selection); `letters` false turns the single-letter keys off.
+ */
+export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent, letters = true): boolean {
   if (event.type !== 'keydown' || event.repeat) return false;
-  // Alt+← is back, as in the browser
-  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !event.altKey && !event.ctrlKey && !event.metaKey) {
+  // Alt+← is back, as in the browser; Shift extends a selection
+  const modified = event.ctrlKey || event.altKey || event.metaKey || event.shiftKey === true;
+  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !modified) {
     stepTab(home, event.key === 'ArrowLeft' ? -1 : 1);
     return true;
   }
-  const letter = shortcutLetter(event);
+  const letter = letters ? shortcutLetter(event) : null;
   const action = letter === null ? undefined : letterActions[letter];
   if (action === undefined) return false;
   void action(home);

@@ -8,7 +8,7 @@ import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import type { BoxKey as RecordKey } from '../../box/keys';
 import { onAnyJumps, Scroll } from '../../reader/scroll';
-import { handleShortcut } from './home_keys';
+import { handleShortcut, setSingleLetterKeys } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';
 import { articleLine, type LinkTarget } from '../../utils/reference_links';
 import { TabController } from './tab_controller';
@@ -154,6 +154,8 @@ export class _MyHomePageState {
   _selectedHighlightColor = '#673ab7';
   _isDoubleTap = true;
   _isSwipe = true;
+  /** The single-letter shortcuts act ("isSingleKeys"). */
+  _isSingleKeys = true;
   _isWide = false;
   /** Window width, set by the view at each build; the shortcut list is a page below 400. */
   _windowWidth = 1024;
@@ -242,6 +244,8 @@ export class _MyHomePageState {
     this._isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
     this._isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
     this._isSwipe = readSetting(this.settingsBox, 'isSwipe');
+    this._isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
+    setSingleLetterKeys(this._isSingleKeys);
   }
 
   /** Swiping between tab pages is possible only with "isSwipe" on and outside search mode. */
@@ -268,9 +272,13 @@ export class _MyHomePageState {
     else this._tabController.index = index;
   }
 
+  /** The tab closed last, kept while 「元に戻す」 is offered. */
+  _closedTab: { readonly law: Law; readonly scroll: Scroll; readonly index: number } | null = null;
+
   async _removeTab(index: number): Promise<void> {
     if (index < 0 || index >= this.lawBox.length) return;
     this._sOff();
+    const law = this.lawBox.getAt(index);
     const removed = this._scrolls.splice(index, 1);
     const deletion = this.lawBox.deleteAt(index);
     this._createNewTabController();
@@ -279,6 +287,11 @@ export class _MyHomePageState {
     this.setState();
     try {
       await deletion;
+      const scroll = removed[0];
+      if (law !== undefined && scroll !== undefined) {
+        this._closedTab = { law, scroll, index };
+        this.setState();
+      }
     } catch (error) {
       this.log(error);
       // the record is still there: give it its reading position back
@@ -287,6 +300,34 @@ export class _MyHomePageState {
       this.setState();
       void this.deps.screens.errorDialog(error);
     }
+  }
+
+  /** Puts the tab closed last back where it was, with its law and its reading position, and selects it. */
+  async _undoClose(): Promise<void> {
+    const closed = this._closedTab;
+    if (closed === null) return;
+    this._closedTab = null;
+    const laws = [...this.lawBox.values()];
+    const at = Math.min(closed.index, laws.length);
+    laws.splice(at, 0, closed.law);
+    try {
+      await this.lawBox.replaceAll(laws);
+      this._scrolls.splice(at, 0, closed.scroll);
+      this._createNewTabController();
+      this.selectTab(at, false);
+    } catch (error) {
+      this.log(error);
+      void this.deps.screens.errorDialog();
+    }
+    this.setState();
+    this._focusNode.requestFocus();
+  }
+
+  /** The offer to undo a close ended unused. */
+  _forgetClosedTab(): void {
+    if (this._closedTab === null) return;
+    this._closedTab = null;
+    this.setState();
   }
 
   async _tabClose(): Promise<void> {
@@ -842,7 +883,7 @@ export class _MyHomePageState {
 
   /** Key handler of the focus area; true when the key was a shortcut. */
   _handleKeyPress(event: HomeKeyEvent): boolean {
-    return handleShortcut(this, event);
+    return handleShortcut(this, event, this._isSingleKeys);
   }
 
   // ---- helpers -------------------------------------------------------------------

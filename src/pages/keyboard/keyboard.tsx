@@ -77,7 +77,7 @@ export function shortcutList(s: S): ReactNode {
       {tile(s.delNowTab, 'X')}
       {tileM(s.toLeftTab, 'A', '・', '←')}
       {tileM(s.toRightTab, 'D', '・', '→')}
-      <Divider component="li" />
+      <Divider component="li" aria-hidden="true" />
       {tile(s.lexioNumShowClose, 'S')}
       <Box component="li" sx={{ pl: '20px', listStyle: 'none' }}>
         <List disablePadding>
@@ -88,7 +88,7 @@ export function shortcutList(s: S): ReactNode {
           {tile(s.delOneLetter, 'BackSpace')}
         </List>
       </Box>
-      <Divider component="li" />
+      <Divider component="li" aria-hidden="true" />
       {tile(s.tocShowClose, 'E')}
       {tile(s.searchClose, 'F')}
       {tile(s.tabSortShowClose, 'R')}
@@ -112,7 +112,7 @@ export function KeyboardPage({ close }: { close: () => void }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>{shortcutList(s)}</Box>
+      <Box tabIndex={0} aria-label={s.keyShortcut} role="region" sx={{ flex: 1, overflowY: 'auto' }}>{shortcutList(s)}</Box>
     </Box>
   );
 }
@@ -123,8 +123,8 @@ export function KeyboardDialog({ close }: { close: () => void }) {
   return (
     <>
       <DialogTitle>{s.keyShortcut}</DialogTitle>
-      <DialogContent data-testid="keyboard-dialog" sx={{ px: 0 }}>
-        <Box sx={{ width: 350, maxWidth: '100%', height: 700, maxHeight: '100%', overflowY: 'auto' }}>{shortcutList(s)}</Box>
+      <DialogContent data-testid="keyboard-dialog" tabIndex={0} role="region" aria-label={s.keyShortcut} sx={{ px: 0 }}>
+        <Box sx={{ width: 350, maxWidth: '100%', height: 700 }}>{shortcutList(s)}</Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={close}>{s.close}</Button>

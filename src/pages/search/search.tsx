@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -25,6 +25,7 @@ import { isShortcut } from '../home/home_keys';
 import { hitCounter, resultRowText } from './search_state';
 import { styledRuns } from '../../reader/styled_spans';
 import { matcherFor } from '../../utils/text_match';
+import { listWithRole, useRovingList } from '../../widgets/roving_list';
 
 export interface SearchPageProps {
   /** Background of the occurrences. */
@@ -61,6 +62,8 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
   const _itemScrollController = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const roving = useRovingList(sLi.length, _itemScrollController, root, si);
+  const components = useMemo(() => ({ List: listWithRole('listbox', s.searchResultAll) }), [s.searchResultAll]);
 
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
@@ -83,7 +86,9 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
     if (isShortcut(event, 'e')) {
       event.preventDefault();
       close(undefined);
+      return;
     }
+    roving.onKeyDown(event);
   };
 
   return (
@@ -112,18 +117,26 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
           }}
           style={{ flex: 1 }}
           totalCount={sLi.length}
+          components={components}
           itemContent={(r) => {
             const line = sLi[r] as number;
             return (
               <Box
-                role="button"
+                role="option"
                 data-line={line}
                 aria-selected={r === si}
+                {...roving.rowProps(r)}
                 onClick={() => close(line)}
+                onKeyDown={(event: KeyboardEvent) => {
+                  if ((event.key === 'Enter' || event.key === ' ') && !event.ctrlKey && !event.altKey && !event.metaKey) {
+                    event.preventDefault();
+                    close(line);
+                  }
+                }}
                 sx={{
                   px: 2,
                   py: 1.5,
-                  fontSize: 15,
+                  fontSize: '0.9375rem',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -198,7 +211,7 @@ export function SearchField({ state }: { state: SearchHost }) {
         sx={{ fontSize: 20 }}
         endAdornment={
           <>
-            <Box component="span" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            <Box component="span" role="status" data-testid="search-counter" sx={{ fontSize: 16, maxWidth: 100, flex: 'none', pl: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
               {hitCounter(state._si, state._sLi.length)}
             </Box>
             <Tooltip title={s.searchAll}>

@@ -25,6 +25,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import StarRateIcon from '@mui/icons-material/StarRate';
 import SwipeIcon from '@mui/icons-material/Swipe';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import { boxStore } from '../../box/store';
 import { S } from '../../generated/l10n';
@@ -65,6 +66,7 @@ const icons: Readonly<Record<TileIcon, SvgIconComponent>> = {
   highlight: BorderColorIcon,
   doubleTap: TouchAppIcon,
   swipe: SwipeIcon,
+  singleKeys: KeyboardIcon,
   theme: Brightness6Icon,
   themeColor: PaletteIcon,
   help: HelpOutlineIcon,
@@ -137,23 +139,24 @@ function Tile({ tile }: { tile: SettingsTile }) {
     );
   }
   return (
-    <ListItemButton onClick={() => report(tile.onTap())}>
-      {icon}
-      <ListItemText primary={tile.title} />
-      {tile.value !== undefined && (
-        <Typography variant="body2" color="text.secondary" sx={{ ml: 2 }}>
-          {tile.value}
-        </Typography>
-      )}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => report(tile.onTap())}>
+        {icon}
+        <ListItemText primary={tile.title} />
+        {tile.value !== undefined && (
+          <Typography variant="body2" color="text.secondary" sx={{ ml: 2 }}>
+            {tile.value}
+          </Typography>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
 function Section({ section }: { section: SettingsSection }) {
   return (
+    <Box component="section" aria-label={section.title}>
     <List
-      component="section"
-      aria-label={section.title}
       subheader={
         <ListSubheader disableSticky sx={{ bgcolor: 'transparent', color: 'primary.main', fontWeight: 600 }}>
           {section.title}
@@ -164,6 +167,7 @@ function Section({ section }: { section: SettingsSection }) {
         <Tile key={tile.title} tile={tile} />
       ))}
     </List>
+    </Box>
   );
 }
 

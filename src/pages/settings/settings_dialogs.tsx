@@ -8,6 +8,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import CheckIcon from '@mui/icons-material/Check';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
@@ -35,7 +38,7 @@ import {
   type FontDialogState,
   type HighlightDialogState,
   type HighlightTarget,
-  type LetterSizeDialogState,
+  LetterSizeDialogState,
   type PadKeyDialogState,
   type ThemeColorDialogState,
   type ThemeModeDialogState,
@@ -74,12 +77,12 @@ export function LetterSizeDialog({ dialog, close }: { dialog: LetterSizeDialogSt
   const s = S.of();
   return (
     <>
-      <DialogTitle sx={{ fontSize: `${dialog.size}px` }}>{s.letterSize}</DialogTitle>
+      <DialogTitle sx={{ fontSize: `${dialog.size / 16}rem` }}>{s.letterSize}</DialogTitle>
       <DialogContent sx={{ minWidth: 280, pt: 4, overflow: 'visible' }}>
         <Slider
           aria-label={s.letterSize}
-          min={10}
-          max={20}
+          min={LetterSizeDialogState.min}
+          max={LetterSizeDialogState.max}
           step={1}
           marks
           value={dialog.size}
@@ -218,7 +221,7 @@ export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogSt
             const selected = dialog.isSelected(seed);
             const Icon = selected ? PaletteIcon : PaletteOutlinedIcon;
             return (
-              <IconButton key={seed.name} aria-label={seed.label} aria-pressed={selected} onClick={() => dialog.choose(seed)} sx={{ color: argbToCss(seed.color) }}>
+              <IconButton key={seed.name} aria-label={seed.jaName} aria-pressed={selected} onClick={() => dialog.choose(seed)} sx={{ color: argbToCss(seed.color) }}>
                 <Icon fontSize="large" />
               </IconButton>
             );
@@ -231,7 +234,7 @@ export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogSt
 }
 
 /** A searchable single choice: the entries with a box that narrows them, closed by "閉じる". */
-function ChoiceListDialog({ entries, close }: { entries: readonly string[]; close: CloseRoute<string> }) {
+function ChoiceListDialog({ entries, chosen, close }: { entries: readonly string[]; chosen: string; close: CloseRoute<string> }) {
   const s = S.of();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
@@ -247,15 +250,18 @@ function ChoiceListDialog({ entries, close }: { entries: readonly string[]; clos
           size="small"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
+          slotProps={{ htmlInput: { 'aria-label': `${s.font}を絞り込む` }, input: { startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment> } }}
         />
       </DialogTitle>
       <DialogContent dividers sx={{ p: 0, height: '60vh', minWidth: 300 }}>
-        <List dense>
+        <List dense aria-label={s.font}>
           {shown.map((entry) => (
-            <ListItemButton key={entry} onClick={() => close(entry)}>
-              <ListItemText primary={entry} />
-            </ListItemButton>
+            <ListItem key={entry} disablePadding>
+              <ListItemButton selected={entry === chosen} aria-current={entry === chosen ? 'true' : undefined} onClick={() => close(entry)}>
+                <ListItemIcon sx={{ minWidth: 36 }}>{entry === chosen && <CheckIcon fontSize="small" />}</ListItemIcon>
+                <ListItemText primary={entry} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
@@ -270,7 +276,7 @@ export function FontDialog({ dialog, close }: { dialog: FontDialogState; close: 
   useRedraw(dialog);
   const s = S.of();
   const pick = async () => {
-    const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} close={closeList} />);
+    const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} chosen={dialog.chosen} close={closeList} />);
     dialog.choose(family ?? null);
   };
   const browse = () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -21,7 +22,7 @@ export function legalNotice(year: number = new Date().getFullYear()): string {
 function PackageEntry({ entry }: { entry: PackageLicense }) {
   const [open, setOpen] = useState(false);
   return (
-    <>
+    <ListItem disablePadding sx={{ display: 'block' }}>
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open}>
         <ListItemText primary={`${entry.name} ${entry.version}`} secondary={entry.license} />
         {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
@@ -31,7 +32,7 @@ function PackageEntry({ entry }: { entry: PackageLicense }) {
           {entry.text === '' ? entry.license : entry.text}
         </Box>
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 

@@ -34,17 +34,17 @@ export class Notifier {
   }
 }
 
-/** The theme colours the user can choose, in this order. */
+/** The theme colours the user can choose, in this order; `jaName` is what the user hears and reads. */
 export const ColorSeed = [
-  { name: 'baseColor', label: 'M3 Baseline', color: 0xff6750a4 },
-  { name: 'indigo', label: 'Indigo', color: 0xff3f51b5 },
-  { name: 'blue', label: 'Blue', color: 0xff2196f3 },
-  { name: 'teal', label: 'Teal', color: 0xff009688 },
-  { name: 'green', label: 'Green', color: 0xff4caf50 },
-  { name: 'yellow', label: 'Yellow', color: 0xffffeb3b },
-  { name: 'orange', label: 'Orange', color: 0xffff9800 },
-  { name: 'deepOrange', label: 'Deep Orange', color: 0xffff5722 },
-  { name: 'pink', label: 'Pink', color: 0xffe91e63 },
+  { name: 'baseColor', label: 'M3 Baseline', jaName: 'ベースライン（紫）', color: 0xff6750a4 },
+  { name: 'indigo', label: 'Indigo', jaName: '藍色', color: 0xff3f51b5 },
+  { name: 'blue', label: 'Blue', jaName: '青', color: 0xff2196f3 },
+  { name: 'teal', label: 'Teal', jaName: '青緑', color: 0xff009688 },
+  { name: 'green', label: 'Green', jaName: '緑', color: 0xff4caf50 },
+  { name: 'yellow', label: 'Yellow', jaName: '黄', color: 0xffffeb3b },
+  { name: 'orange', label: 'Orange', jaName: 'オレンジ', color: 0xffff9800 },
+  { name: 'deepOrange', label: 'Deep Orange', jaName: '濃いオレンジ', color: 0xffff5722 },
+  { name: 'pink', label: 'Pink', jaName: 'ピンク', color: 0xffe91e63 },
 ].map((member) => Object.freeze({ ...member, toString: () => `ColorSeed.${member.name}` }));
 export type ColorSeed = (typeof ColorSeed)[number];
 
@@ -85,7 +85,7 @@ export interface SettingsDialogs {
 
 /** The icons the view draws for the tiles. */
 export type TileIcon =
-  | 'letterSize' | 'font' | 'bracket' | 'dialpad' | 'highlight' | 'doubleTap' | 'swipe' | 'theme' | 'themeColor'
+  | 'letterSize' | 'font' | 'bracket' | 'dialpad' | 'highlight' | 'doubleTap' | 'swipe' | 'singleKeys' | 'theme' | 'themeColor'
   | 'help' | 'rate' | 'terms' | 'privacy' | 'lawData' | 'licenses' | 'otherApp' | 'deleteData';
 
 export type SettingsTile =
@@ -111,6 +111,7 @@ export class _SettingsPageState extends Notifier {
   isBraHidden = true;
   isDoubleTap = true;
   isSwipe = true;
+  isSingleKeys = true;
   fontList: string[] = [SYSTEM_FONT];
   /** True while the deletion runs. */
   deleting = false;
@@ -133,6 +134,7 @@ export class _SettingsPageState extends Notifier {
     this.isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
     this.isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
     this.isSwipe = readSetting(this.settingsBox, 'isSwipe');
+    this.isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
     return [
       this._codeTextSettings(),
       this._gestureSettings(),
@@ -164,6 +166,14 @@ export class _SettingsPageState extends Notifier {
       tiles: [
         { kind: 'switch', icon: 'doubleTap', title: s.doubleTap, description: s.doubleTapDetail, value: this.isDoubleTap, onToggle: (v) => this.toggle('isDoubleTap', v) },
         { kind: 'switch', icon: 'swipe', title: s.swipe, description: s.swipeDetail, value: this.isSwipe, onToggle: (v) => this.toggle('isSwipe', v) },
+        {
+          kind: 'switch',
+          icon: 'singleKeys',
+          title: s.singleKeyShortcuts,
+          description: s.singleKeyShortcutsDetail,
+          value: this.isSingleKeys,
+          onToggle: (v) => this.toggle('isSingleKeys', v),
+        },
       ],
     };
   }
@@ -213,7 +223,7 @@ export class _SettingsPageState extends Notifier {
   }
 
   /** A switch is stored the moment it flips. */
-  toggle(key: 'isBraHidden' | 'isDoubleTap' | 'isSwipe', value: boolean): void {
+  toggle(key: 'isBraHidden' | 'isDoubleTap' | 'isSwipe' | 'isSingleKeys', value: boolean): void {
     writeSetting(this.settingsBox, key, value);
     this.notify();
   }
@@ -301,7 +311,7 @@ export class _SettingsPageState extends Notifier {
 /** Letter size: pending while the dialog is open, stored by "適用". */
 export class LetterSizeDialogState extends Notifier {
   static readonly min = 10;
-  static readonly max = 20;
+  static readonly max = 32;
   size: number;
 
   constructor(private readonly box: SettingsStore) {

@@ -115,7 +115,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
             title={(law) => law.lawName}
             onMove={(from, to) => state.move(from, to)}
             renderRow={(law, index, handle) => (
-              <ListItem disablePadding sx={{ px: 0.5, minHeight: 56 }}>
+              <ListItem component="div" disablePadding sx={{ px: 0.5, minHeight: 56 }}>
                 <Tooltip title={s.delete} disableInteractive>
                   <IconButton aria-label={s.delete} onClick={() => state.deleteAt(index)}>
                     <DeleteIcon />
@@ -140,12 +140,14 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
             <Divider orientation="vertical" flexItem />
             <Box component="nav" aria-label={s.menu} sx={{ width: 300, flexShrink: 0, overflowY: 'auto' }}>
               <List>
-                <ListItemButton onClick={() => void state._delAll()}>
-                  <ListItemIcon>
-                    <DeleteForeverIcon />
-                  </ListItemIcon>
-                  <ListItemText primary={delAllLabel} />
-                </ListItemButton>
+                <ListItem disablePadding>
+                  <ListItemButton onClick={() => void state._delAll()}>
+                    <ListItemIcon>
+                      <DeleteForeverIcon />
+                    </ListItemIcon>
+                    <ListItemText primary={delAllLabel} />
+                  </ListItemButton>
+                </ListItem>
               </List>
             </Box>
           </>

@@ -1,3 +1,4 @@
+import { singleLetterKeys } from '../home/home_keys';
 import type { Law } from '../../type_adapter/law';
 import { moveByDrop } from '../../widgets/reorder';
 import type { Scroll } from '../../reader/scroll';
@@ -73,7 +74,7 @@ export class _SortPageState {
 
   /** Key-down handler of the page: R (either case) closes it. Returns whether the key was handled. */
   handleKey(key: string, repeat = false): boolean {
-    if (repeat || key.toLowerCase() !== 'r') return false;
+    if (repeat || key.toLowerCase() !== 'r' || !singleLetterKeys()) return false;
     this.pop();
     return true;
   }

@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { listWithRole, useRovingList, type RovingRowProps } from '../../widgets/roving_list';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -17,17 +18,26 @@ import type { Scroll } from '../../reader/scroll';
 import { isJumpRow, savedMenuOffset, saveMenuOffset, tocRows, type TocResult, type TocRow } from './toc_state';
 
 /** One row: indent, the first character alone, the rest wrapping beside it. */
-const TocRowView = memo(function TocRowView({ row, onTap }: { row: TocRow; onTap: (row: TocRow) => void }) {
+const TocRowView = memo(function TocRowView({ row, onTap, roving }: { row: TocRow; onTap: (row: TocRow) => void; roving: RovingRowProps }) {
   return (
     <div
       className="toc-row"
-      role="button"
+      role="option"
+      aria-selected={false}
+      aria-label={row.heading}
       data-line={row.line}
+      {...roving}
       onClick={() => {
         if (isJumpRow(row)) onTap(row);
       }}
+      onKeyDown={(event) => {
+        if ((event.key === 'Enter' || event.key === ' ') && !event.ctrlKey && !event.altKey && !event.metaKey) {
+          event.preventDefault();
+          if (isJumpRow(row)) onTap(row);
+        }
+      }}
     >
-      <span style={{ width: row.indent, flex: 'none' }} />
+      <span style={{ width: `${row.indent / 16}rem`, flex: 'none' }} />
       <span style={{ flex: 'none' }}>{row.first}</span>
       <span style={{ flex: 1, minWidth: 0 }}>{row.rest}</span>
     </div>
@@ -71,19 +81,28 @@ const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, foo
   const offset = useRef(onOffset);
   offset.current = onOffset;
   const onRowTap = useCallback((row: TocRow) => tap.current(row), []);
-  const itemContent = useCallback((_: number, row: TocRow) => <TocRowView row={row} onTap={onRowTap} />, [onRowTap]);
+  const rows = rowsOf(law);
+  const handle = useRef<VirtuosoHandle>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const roving = useRovingList(rows.length, handle, root);
+  const s = S.of();
+  const components = useMemo(() => ({ ...(footer ? pageComponents : noComponents), List: listWithRole('listbox', s.toc) }), [footer, s.toc]);
+  const itemContent = useCallback((index: number, row: TocRow) => <TocRowView row={row} onTap={onRowTap} roving={roving.rowProps(index)} />, [onRowTap, roving.rowProps]);
   const onScroll = useCallback((e: React.UIEvent) => offset.current((e.currentTarget as HTMLElement).scrollTop), []);
   return (
+    <Box ref={root} onKeyDown={roving.onKeyDown} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
     <Virtuoso
+      ref={handle}
       data-testid="toc-list"
       style={{ flex: 1, minHeight: 0 }}
-      data={rowsOf(law)}
+      data={rows}
       computeItemKey={rowKey}
       initialScrollTop={initialOffset}
       onScroll={onScroll}
-      components={footer ? pageComponents : noComponents}
+      components={components}
       itemContent={itemContent}
     />
+    </Box>
   );
 });
 
@@ -92,7 +111,7 @@ function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, o
 }
 
 const rowsSx = {
-  fontSize: 15,
+  fontSize: '0.9375rem',
   '& .toc-row': {
     display: 'flex',
     alignItems: 'flex-start',
