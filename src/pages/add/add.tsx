@@ -35,7 +35,7 @@ import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { LawList } from '../../type_adapter/law_list';
-import { fetchLawLists } from '../../utils/xml/law_service';
+import { fetchLawLists } from '../../platform/law_client';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
 import { BookmarkPanel as BookmarkPanelView, openBookmarkPage } from '../bookmark/bookmark';
 import { BookmarkToggle, bookmarkToggleSx, useBookmarks } from '../../widgets/bookmark_toggle';

@@ -38,7 +38,7 @@ import { schemeColor } from '../../platform/theme';
 import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
-import { fetchLaw } from '../../utils/xml/law_service';
+import { fetchLaw } from '../../platform/law_client';
 import { MyAddPage } from '../add/add';
 import { LawView } from '../../reader/law_view';
 import { openSettingsPage } from '../settings/settings';

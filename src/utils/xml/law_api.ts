@@ -1,5 +1,3 @@
-import { config } from '../../platform/config.ts';
-
 /** The two requests of the law service. No query, body or extra headers are sent. */
 export const LAW_LISTS_PATH = '/api/1/lawlists/1';
 
@@ -24,8 +22,8 @@ function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** GETs `path` from the law service and waits for the whole body; the status is not examined. */
-export async function requestAnswer(path: string, base: string = config.lawApiBase): Promise<LawApiAnswer> {
+/** GETs `path` from the law service at `base` ('' = this app's origin) and waits for the whole body; the status is not examined. */
+export async function requestAnswer(path: string, base: string): Promise<LawApiAnswer> {
   let response: Response;
   try {
     response = await fetch(`${base}${path}`);

@@ -21,7 +21,7 @@ function resultOf<T extends ConversionTask>(reply: ConversionReply<T>): Conversi
 }
 
 /** `base` is the law API's origin ('' = this app's origin); `convert` defaults to a worker. */
-export function createLawService(base?: string, convert: Converter = convertInWorker): LawService {
+export function createLawService(base: string, convert: Converter = convertInWorker): LawService {
   return {
     async fetchLaw(lawNum) {
       const answer = await requestAnswer(lawDataPath(lawNum), base);
@@ -35,8 +35,3 @@ export function createLawService(base?: string, convert: Converter = convertInWo
     },
   };
 }
-
-const defaultService = createLawService();
-
-export const fetchLaw = (lawNum: string): Promise<Law> => defaultService.fetchLaw(lawNum);
-export const fetchLawLists = (): Promise<LawList[]> => defaultService.fetchLawLists();
