@@ -5,7 +5,7 @@
  *
  * It resolves with the chosen catalogue entry, or with nothing (close control, error dialog).
  */
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -43,6 +43,7 @@ import { DelegatedTooltip } from '../../widgets/delegated_tooltip';
 import type { Bookmarks } from '../../widgets/bookmarks';
 import { withAlpha } from '../../reader/law_text_style';
 import { usePullToRefresh } from '../../reader/pull_to_refresh';
+import { useNotifier } from '../../platform/use_notifier';
 
 /** The add-law page is wide from this window width on (CSS pixels). */
 export const WIDE_WIDTH = 960;
@@ -90,7 +91,7 @@ const searchFieldSx = { fontSize: 20 };
 /** `_sTF`: the search field; it takes the focus whenever it is shown, and alone builds again with each key. */
 function SearchField({ state }: { readonly state: _MyAddPageState }) {
   const s = S.of();
-  const text = useSyncExternalStore(state.subscribe, () => state.searchText);
+  const text = useNotifier(state, () => state.searchText);
   return (
     <InputBase
       autoFocus
@@ -287,7 +288,7 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
         close: (chosen) => close(chosen),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useNotifier(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

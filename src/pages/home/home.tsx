@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -50,6 +50,7 @@ import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
+import { useNotifier } from '../../platform/use_notifier';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ close }: { close: () => void }) {
@@ -146,7 +147,7 @@ export function MyHomePage(props: MyHomePageProps) {
   // the selected tab and reading positions across an update reload
   useReadingSession(state);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
-  useSyncExternalStore(state.subscribe, state.getScreenVersion);
+  useNotifier(state, state.getScreenVersion);
   const { width, height } = useWindowSize();
   const keyboardOpen = useOnScreenKeyboard();
   const theme = useTheme();
@@ -205,7 +206,7 @@ interface StateProps {
 
 /** Redraws the calling part at every change of the state, those of the search included. */
 function useSearch(state: _MyHomePageState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useNotifier(state);
 }
 
 function TopBar({ state }: StateProps) {

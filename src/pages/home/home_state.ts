@@ -88,12 +88,13 @@ export function tabLabel(lawName: string): string {
 /** A key press as the focus area reports it (a DOM keyboard event fits). */
 export type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
 import type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
+import { Notifier } from '../../utils/notifier';
 
 /**
  * The home screen's state and every operation on it. The view renders it and
  * re-renders on `subscribe`; nothing here knows of React.
  */
-export class _MyHomePageState {
+export class _MyHomePageState extends Notifier {
   readonly lawBox: LawBox;
   readonly settingsBox: SettingsStore;
   _tabController: TabController;
@@ -118,8 +119,6 @@ export class _MyHomePageState {
   _sText = '';
 
   private readonly deps: HomeDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** Counts the changes beyond the search text, its hits and the selected hit. */
   private screenVersion = 0;
   private isSearchChange = false;
@@ -130,6 +129,7 @@ export class _MyHomePageState {
   private untab: () => void = () => {};
 
   constructor(deps: HomeDeps) {
+    super();
     this.deps = deps;
     this.lawBox = deps.lawBox;
     this.settingsBox = deps.settingsBox;
@@ -140,17 +140,6 @@ export class _MyHomePageState {
 
   // ---- rebuilds -------------------------------------------------------------
 
-  /** Listener is called after every change the view must show. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with each rebuild; the view's snapshot. */
-  getVersion = (): number => this.version;
-
   /**
    * Like `getVersion`, but unchanged by a change of the search text, its hits or the selected hit:
    * the snapshot of the parts of the view that do not show them.
@@ -159,15 +148,14 @@ export class _MyHomePageState {
 
   protected setState(change?: () => void): void {
     change?.();
-    this.version++;
     if (!this.isSearchChange) this.screenVersion++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   dispose(): void {
     this.unwatch();
     this.untab();
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   // ---- what the view reads --------------------------------------------------

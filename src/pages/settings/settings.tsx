@@ -43,7 +43,6 @@ import {
   PadKeyDialog,
   ThemeColorDialog,
   ThemeModeDialog,
-  useRedraw,
 } from './settings_dialogs';
 import { SettingsFrame } from './settings_frame';
 import { LicensePage } from './settings_license_page';
@@ -56,6 +55,7 @@ import {
   type SettingsTile,
   type TileIcon,
 } from './settings_state';
+import { useNotifier } from '../../platform/use_notifier';
 
 const icons: Readonly<Record<TileIcon, SvgIconComponent>> = {
   letterSize: FormatSizeIcon,
@@ -181,7 +181,7 @@ export function SettingsPage({ close, deps }: SettingsPageProps) {
     created.initState();
     return created;
   });
-  useRedraw(state);
+  useNotifier(state);
   useThemeMode();
   const s = S.of();
   const sections = state.build();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -40,12 +40,7 @@ import {
   type ThemeColorDialogState,
   type ThemeModeDialogState,
 } from './settings_state';
-
-/** Redraws the calling component whenever `source` tells of a change. */
-export function useRedraw(source: { subscribe(listener: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.subscribe(redraw), [source]);
-}
+import { useNotifier } from '../../platform/use_notifier';
 
 type Close = CloseRoute<unknown>;
 
@@ -70,7 +65,7 @@ function CancelApplyActions({ close, onApply }: { close: Close; onApply: () => v
 }
 
 export function LetterSizeDialog({ dialog, close }: { dialog: LetterSizeDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -117,7 +112,7 @@ function PadPicture({ layout }: { layout: DialpadKey }) {
 }
 
 export function PadKeyDialog({ dialog, close }: { dialog: PadKeyDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -135,7 +130,7 @@ export function PadKeyDialog({ dialog, close }: { dialog: PadKeyDialogState; clo
 }
 
 export function HighlightDialog({ dialog, close }: { dialog: HighlightDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const theme = useTheme();
   return (
@@ -180,7 +175,7 @@ export function HighlightDialog({ dialog, close }: { dialog: HighlightDialogStat
 }
 
 export function ThemeModeDialog({ dialog, close }: { dialog: ThemeModeDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const entries: [ThemeMode, string][] = [
     ['system', s.systemSettings],
@@ -207,7 +202,7 @@ function argbToCss(argb: number): string {
 }
 
 export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -267,7 +262,7 @@ function ChoiceListDialog({ entries, close }: { entries: readonly string[]; clos
 }
 
 export function FontDialog({ dialog, close }: { dialog: FontDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const pick = async () => {
     const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} close={closeList} />);
@@ -317,7 +312,7 @@ export function LawDataDialog({ close }: { close: Close }) {
 }
 
 export function DeleteDataDialog({ dialog, close }: { dialog: DeleteDataDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>

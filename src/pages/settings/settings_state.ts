@@ -13,22 +13,7 @@ import {
   type SettingsStore,
 } from '../../type_adapter/settings_keys';
 import type { LicenseDocument } from '../../platform/licenses';
-
-/** Something a view redraws from: it tells its subscribers when it changed. */
-export class Notifier {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  protected notify(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
+import { Notifier } from '../../utils/notifier';
 
 /** The theme colours the user can choose, in this order. */
 export const ColorSeed = [
@@ -473,4 +458,5 @@ export class DeleteDataDialogState {
   }
 
   subscribe = (listener: () => void): (() => void) => this.page.subscribe(listener);
+  getVersion = (): number => this.page.getVersion();
 }
