@@ -55,7 +55,20 @@ export default [
         regex: '^\\.\\./[a-z_]+/(?![a-z_]+_(state|keys|rewrite|filter|controller)(\\.ts)?$)[a-z_]+(\\.tsx)?$',
         allowImportNamePattern: '^(open[A-Z]\\w*Page|show[A-Z]\\w*|MyAddPage|SearchControls|SearchField|TocMenu|BookmarkPanel)$',
         message: 'Open another screen through its open… function (navigation); its view is its own.',
+      }, {
+        regex: '(^|/)box/keys(\\.ts)?$',
+        message: 'Screens take record keys as RecordKey from type_adapter/app_boxes.',
       }] }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/type_adapter/app_boxes.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'Literal[value=/^(lawBox|lawListBox|settingsBox)$/i]',
+        message: 'Reach the app\'s boxes through appBoxes (type_adapter/app_boxes.ts).',
+      }],
     },
   },
 ];

@@ -8,8 +8,7 @@ import { SYSTEM_FONT } from './platform/fonts';
 import { preferences as appPreferences, type Preferences } from './platform/preferences';
 import { defaultSeedColor } from './platform/theme';
 import { readSavedThemeMode, type ThemeMode } from './platform/theme_layer';
-import type { Law } from './type_adapter/law';
-import type { LawList } from './type_adapter/law_list';
+import { appBoxes, type AppBox } from './type_adapter/app_boxes';
 import { registerAdapters } from './type_adapter/register_adapters';
 import { readStoredSetting, writeSetting } from './type_adapter/settings_keys';
 
@@ -31,13 +30,13 @@ export interface StartOptions {
 }
 
 /** Opens a box; a failure other than the lock names the box it happened in. */
-async function openBox<T>(store: BoxStore, name: string): Promise<Box<T>> {
+async function openBox<T>(store: BoxStore, box: AppBox<T>): Promise<Box<T>> {
   try {
-    return await store.openBox<T>(name);
+    return await box.open(store);
   } catch (error) {
     if (error instanceof BoxLockedError) throw error;
     const text = error instanceof Error ? error.message : String(error);
-    throw new Error(`${name}: ${text}`, { cause: error });
+    throw new Error(`${box.name}: ${text}`, { cause: error });
   }
 }
 
@@ -51,10 +50,10 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   const store = new BoxStore(backend);
   initBoxStore(store);
   registerAdapters(store);
-  const settingsBox = await openBox(store, 'settingsBox');
+  const settingsBox = await openBox(store, appBoxes.settingsBox);
   await initializeCloudCore(webCloudCoreOptions(options.origin));
-  await openBox<Law>(store, 'lawBox');
-  await openBox<LawList>(store, 'lawListBox');
+  await openBox(store, appBoxes.lawBox);
+  await openBox(store, appBoxes.lawListBox);
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');
   if (seedColor === RETIRED_SEED_COLOR) {

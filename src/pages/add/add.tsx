@@ -30,7 +30,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Virtuoso } from 'react-virtuoso';
-import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
@@ -280,7 +280,7 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
   const [state] = useState(
     () =>
       new _MyAddPageState({
-        lawListBox: deps?.lawListBox ?? boxStore().box<LawList>('lawListBox'),
+        lawListBox: deps?.lawListBox ?? appBoxes.lawListBox.get(),
         fetchLawLists: deps?.fetchLawLists ?? fetchLawLists,
         errorDialog: deps?.errorDialog ?? showCatalogueError,
         bookmarkScreen: deps?.bookmarkScreen ?? openBookmarkPage,

@@ -28,7 +28,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
 import TocIcon from '@mui/icons-material/Toc';
-import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { openUrl } from '../../platform/links';
 import { navigation } from '../../platform/navigation';
@@ -123,7 +123,7 @@ function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): voi
 }
 
 export interface MyHomePageProps {
-  /** Default: the open boxes "lawBox" and "settingsBox" of the app's box store. */
+  /** Default: the app's open law and settings boxes. */
   readonly lawBox?: LawBox;
   readonly settingsBox?: SettingsStore;
   readonly lawClient?: LawClient;
@@ -135,8 +135,8 @@ export function MyHomePage(props: MyHomePageProps) {
   const [state] = useState(
     () =>
       new _MyHomePageState({
-        lawBox: props.lawBox ?? boxStore().box<Law>('lawBox'),
-        settingsBox: props.settingsBox ?? boxStore().box('settingsBox'),
+        lawBox: props.lawBox ?? appBoxes.lawBox.get(),
+        settingsBox: props.settingsBox ?? appBoxes.settingsBox.get(),
         lawClient: props.lawClient ?? { fetchLaw },
         screens: { ...homeScreens, ...props.screens },
         review: inAppReview,

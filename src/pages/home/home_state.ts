@@ -4,7 +4,7 @@ import { S } from '../../generated/l10n';
 import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
-import type { BoxKey as RecordKey } from '../../box/keys';
+import type { RecordKey } from '../../type_adapter/app_boxes';
 import { Scroll } from '../../reader/scroll';
 import { handleShortcut } from './home_keys';
 import { FocusNode } from '../../widgets/focus_node';

@@ -26,7 +26,7 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import StarRateIcon from '@mui/icons-material/StarRate';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
-import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { fontFamilyCatalogue } from '../../platform/font_catalogue';
 import { launchUrl } from '../../platform/links';
@@ -94,11 +94,10 @@ export function navigationDialogs(nav: Navigation = navigation): SettingsDialogs
 
 /** The app's own boxes, layers and pages for the settings screen. */
 export function appSettingsDeps(close: CloseRoute<boolean>): SettingsDeps {
-  const store = boxStore();
   return {
-    settingsBox: store.box<unknown>('settingsBox'),
-    lawBox: store.box('lawBox'),
-    lawListBox: store.box('lawListBox'),
+    settingsBox: appBoxes.settingsBox.get(),
+    lawBox: appBoxes.lawBox.get(),
+    lawListBox: appBoxes.lawListBox.get(),
     themeLayer,
     fontCatalogue: fontFamilyCatalogue,
     launchUrl,
