@@ -38,6 +38,9 @@ export type Texts = {
   readonly [K in MessageKey]: (typeof messages)[K] extends (...args: infer A) => string ? (...args: A) => string : string;
 };
 
+/** The keys whose message is a fixed text. */
+export type TextKey = { [K in MessageKey]: Texts[K] extends string ? K : never }[MessageKey];
+
 const SContext = createContext<S | null>(null);
 
 /**

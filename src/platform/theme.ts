@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { SYSTEM_FONT, fontStack } from './fonts';
+import { DEFAULT_SEED_COLOR } from '../type_adapter/settings_keys';
 
 /** The colour-scheme roles of the third material generation that the app's screens use. */
 export const schemeRoles = [
@@ -62,7 +63,7 @@ declare module '@mui/material/styles' {
 }
 
 /** The seed colour used when none is stored. */
-export const defaultSeedColor = 0xff6750a4;
+export const defaultSeedColor = DEFAULT_SEED_COLOR;
 
 /** The colour scheme generated from a seed, as the toolkit's "from seed" does (tonal spot, standard contrast). */
 export function schemeFromSeed(seed: number, dark: boolean): SchemeColors {

@@ -36,6 +36,7 @@ import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { LawList } from '../../type_adapter/law_list';
 import { fetchLawLists } from '../../platform/law_client';
+import { WIDE_PAGE_QUERY } from '../../platform/wide_layout';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
 import { BookmarkPanel as BookmarkPanelView, openBookmarkPage } from '../bookmark/bookmark';
 import { BookmarkToggle, bookmarkToggleSx, useBookmarks } from '../../widgets/bookmark_toggle';
@@ -45,8 +46,6 @@ import { withAlpha } from '../../reader/law_text_style';
 import { usePullToRefresh } from '../../reader/pull_to_refresh';
 import { useNotifier } from '../../platform/use_notifier';
 
-/** The add-law page is wide from this window width on (CSS pixels). */
-export const WIDE_WIDTH = 960;
 /** Width of the bookmark panel of the wide layout. */
 export const PANEL_WIDTH = 300;
 
@@ -293,7 +292,7 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const wide = useMediaQuery(`(min-width:${WIDE_WIDTH}px)`);
+  const wide = useMediaQuery(WIDE_PAGE_QUERY);
   const matches = state.matchesOf(state.searchText);
 
   // Plain element and memoised parts: a key changes only the field and the list.
@@ -313,7 +312,7 @@ const PageBar = memo(function PageBar({ state, wide, loading, close }: StateProp
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+        <IconButton edge="start" aria-label={s.close} onClick={() => close(undefined)}>
           <CloseIcon />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -49,7 +49,7 @@ import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
-import { _MyHomePageState, isWideLayout, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
+import { _MyHomePageState, tabLabel, type HomeScreens, type LawBox, type LawClient } from './home_state';
 import { useNotifier } from '../../platform/use_notifier';
 
 /** The dialog of a failed operation: its title and one button "OK"; the error itself goes to the debug log. */
@@ -78,18 +78,14 @@ const homeScreens: HomeScreens = {
   keyboardDialog: showKeyboardDialog,
 };
 
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+/** Tells the home state the window's size now and after each resize. */
+function useWindowSize(state: _MyHomePageState): void {
   useEffect(() => {
-    const update = () => setSize((old) => {
-      const next = read();
-      return next.width === old.width && next.height === old.height ? old : next;
-    });
+    const update = () => state._setWindowSize(window.innerWidth, window.innerHeight);
+    update(); // a resize between the first build and this subscription
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
+  }, [state]);
 }
 
 /** Whether the on-screen keyboard takes part of the window (the visual viewport shrank). */
@@ -132,28 +128,27 @@ export interface MyHomePageProps {
 
 /** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
 export function MyHomePage(props: MyHomePageProps) {
-  const [state] = useState(
-    () =>
-      new _MyHomePageState({
-        lawBox: props.lawBox ?? appBoxes.lawBox.get(),
-        settingsBox: props.settingsBox ?? appBoxes.settingsBox.get(),
-        lawClient: props.lawClient ?? { fetchLaw },
-        screens: { ...homeScreens, ...props.screens },
-        review: inAppReview,
-        openUrl,
-      }),
-  );
+  const [state] = useState(() => {
+    const home = new _MyHomePageState({
+      lawBox: props.lawBox ?? appBoxes.lawBox.get(),
+      settingsBox: props.settingsBox ?? appBoxes.settingsBox.get(),
+      lawClient: props.lawClient ?? { fetchLaw },
+      screens: { ...homeScreens, ...props.screens },
+      review: inAppReview,
+      openUrl,
+    });
+    home._setWindowSize(window.innerWidth, window.innerHeight);
+    return home;
+  });
   useEffect(() => () => state.dispose(), [state]);
   // the selected tab and reading positions across an update reload
   useReadingSession(state);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
   useNotifier(state, state.getScreenVersion);
-  const { width, height } = useWindowSize();
+  useWindowSize(state);
   const keyboardOpen = useOnScreenKeyboard();
   const theme = useTheme();
 
-  state._isWide = isWideLayout(width, height);
-  state._windowWidth = width;
   state.readSettings();
   if (state._isSearch) state.resolveHighlightColors(theme.scheme);
 
@@ -315,39 +310,13 @@ function HomeFab({ state }: StateProps) {
   );
 }
 
-function TocBtn({ state }: StateProps) {
-  const s = S.of();
+/** A bottom-bar button that needs a stored law: the table of contents, the pad, the search. */
+function LawBtn({ state, label, icon, action }: StateProps & { readonly label: string; readonly icon: ReactNode; readonly action: () => unknown }) {
   return (
-    <Tooltip title={s.toc}>
+    <Tooltip title={label}>
       <span>
-        <IconButton aria-label={s.toc} disabled={!state.hasLaws} onClick={() => void state._toc()}>
-          <TocIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-function DialBtn({ state }: StateProps) {
-  const s = S.of();
-  return (
-    <Tooltip title={s.lexioNum}>
-      <span>
-        <IconButton aria-label={s.lexioNum} disabled={!state.hasLaws} onClick={() => state._dialpad()}>
-          <DialpadIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-function SearchBtn({ state }: StateProps) {
-  const s = S.of();
-  return (
-    <Tooltip title={s.search}>
-      <span>
-        <IconButton aria-label={s.search} disabled={!state.hasLaws} onClick={() => state._search()}>
-          <SearchIcon />
+        <IconButton aria-label={label} disabled={!state.hasLaws} onClick={() => void action()}>
+          {icon}
         </IconButton>
       </span>
     </Tooltip>
@@ -400,6 +369,7 @@ function MenuBtn({ state }: StateProps) {
 }
 
 function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolean }) {
+  const s = S.of();
   const theme = useTheme();
   return (
     <AppBar component="footer" position="static" elevation={0} color="inherit" sx={{ bgcolor: schemeColor(theme, 'surfaceContainer') }}>
@@ -409,9 +379,9 @@ function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolea
         ) : (
           <>
             <MenuBtn state={state} />
-            <TocBtn state={state} />
-            <DialBtn state={state} />
-            <SearchBtn state={state} />
+            <LawBtn state={state} label={s.toc} icon={<TocIcon />} action={() => state._toc()} />
+            <LawBtn state={state} label={s.lexioNum} icon={<DialpadIcon />} action={() => state._dialpad()} />
+            <LawBtn state={state} label={s.search} icon={<SearchIcon />} action={() => state._search()} />
           </>
         )}
         <Box sx={{ flex: 1 }} />

@@ -74,10 +74,7 @@ export interface HomeDeps {
   readonly persistStorage?: () => void;
 }
 
-/** The wide layout (navigation rail) needs a window of at least 960 × 590. */
-export function isWideLayout(width: number, height: number): boolean {
-  return width >= 960 && height >= 590;
-}
+export { isWideLayout };
 
 /** A tab's label: names longer than 10 characters show their first 9 and "…". */
 export function tabLabel(lawName: string): string {
@@ -89,6 +86,7 @@ export function tabLabel(lawName: string): string {
 export type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
 import type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
 import { Notifier } from '../../utils/notifier';
+import { isWideLayout } from '../../platform/wide_layout';
 
 /**
  * The home screen's state and every operation on it. The view renders it and
@@ -111,7 +109,7 @@ export class _MyHomePageState extends Notifier {
   _isDoubleTap = true;
   _isSwipe = true;
   _isWide = false;
-  /** Window width, set by the view at each build; the shortcut list is a page below 400. */
+  /** Window width (see `_setWindowSize`); the shortcut list is a page below 400. */
   _windowWidth = 1024;
   _isSearch = false;
   _si = -1;
@@ -145,6 +143,16 @@ export class _MyHomePageState extends Notifier {
    * the snapshot of the parts of the view that do not show them.
    */
   getScreenVersion = (): number => this.screenVersion;
+
+  /** The window's size, as the view reports it at the start and after each resize. */
+  _setWindowSize(width: number, height: number): void {
+    const isWide = isWideLayout(width, height);
+    if (width === this._windowWidth && isWide === this._isWide) return;
+    this.setState(() => {
+      this._windowWidth = width;
+      this._isWide = isWide;
+    });
+  }
 
   protected setState(change?: () => void): void {
     change?.();

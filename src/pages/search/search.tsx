@@ -88,7 +88,7 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
     >
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+          <IconButton edge="start" aria-label={s.close} onClick={() => close(undefined)}>
             <CloseIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>

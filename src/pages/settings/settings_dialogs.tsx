@@ -28,14 +28,14 @@ import { navigation, type CloseRoute } from '../../platform/navigation';
 import { schemeColor } from '../../platform/theme';
 import type { ThemeMode } from '../../platform/theme_layer';
 import type { DialpadKey, HighlightRole } from '../../type_adapter/settings_keys';
+import { padLayouts } from '../../utils/dialpad';
 import {
   ColorSeed,
-  padLayouts,
   type DeleteDataDialogState,
   type FontDialogState,
   type HighlightDialogState,
   type HighlightTarget,
-  type LetterSizeDialogState,
+  LetterSizeDialogState,
   type PadKeyDialogState,
   type ThemeColorDialogState,
   type ThemeModeDialogState,
@@ -73,8 +73,8 @@ export function LetterSizeDialog({ dialog, close }: { dialog: LetterSizeDialogSt
       <DialogContent sx={{ minWidth: 280, pt: 4, overflow: 'visible' }}>
         <Slider
           aria-label={s.letterSize}
-          min={10}
-          max={20}
+          min={LetterSizeDialogState.min}
+          max={LetterSizeDialogState.max}
           step={1}
           marks
           value={dialog.size}

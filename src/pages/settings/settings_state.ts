@@ -5,6 +5,7 @@ import type { InAppReview } from '../../platform/review';
 import { buildThemePair } from '../../platform/theme';
 import type { ThemeLayer, ThemeMode } from '../../platform/theme_layer';
 import {
+  DEFAULT_SEED_COLOR,
   highlightRoles,
   readSetting,
   writeSetting,
@@ -17,7 +18,7 @@ import { Notifier } from '../../utils/notifier';
 
 /** The theme colours the user can choose, in this order. */
 export const ColorSeed = [
-  { name: 'baseColor', label: 'M3 Baseline', color: 0xff6750a4 },
+  { name: 'baseColor', label: 'M3 Baseline', color: DEFAULT_SEED_COLOR },
   { name: 'indigo', label: 'Indigo', color: 0xff3f51b5 },
   { name: 'blue', label: 'Blue', color: 0xff2196f3 },
   { name: 'teal', label: 'Teal', color: 0xff009688 },
@@ -26,7 +27,7 @@ export const ColorSeed = [
   { name: 'orange', label: 'Orange', color: 0xffff9800 },
   { name: 'deepOrange', label: 'Deep Orange', color: 0xffff5722 },
   { name: 'pink', label: 'Pink', color: 0xffe91e63 },
-].map((member) => Object.freeze({ ...member, toString: () => `ColorSeed.${member.name}` }));
+].map((member) => Object.freeze(member));
 export type ColorSeed = (typeof ColorSeed)[number];
 
 /** A box as the deletion needs it. */
@@ -355,12 +356,6 @@ export class PadKeyDialogState extends Notifier {
     this.notify();
   }
 }
-
-/** The digit rows of each pad layout, from the top. */
-export const padLayouts: Readonly<Record<DialpadKey, readonly (readonly string[])[]>> = {
-  phoneKey: [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9']],
-  calcKey: [['7', '8', '9'], ['4', '5', '6'], ['1', '2', '3']],
-};
 
 export type HighlightTarget = 'default' | 'selected';
 

@@ -26,6 +26,7 @@ import type { Scroll } from '../../reader/scroll';
 import { SortableList } from '../../widgets/sortable_list';
 import { _SortPageState, type SortResult } from './sort_state';
 import { useNotifier } from '../../platform/use_notifier';
+import { WIDE_PAGE_QUERY } from '../../platform/wide_layout';
 
 /** `_delAll`'s question; resolves true for "削除". */
 function confirmDeleteAll(s: S): Promise<boolean> {
@@ -57,7 +58,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
     return page;
   });
   useNotifier(state);
-  const isWide = useMediaQuery('(min-width:960px)', { noSsr: true });
+  const isWide = useMediaQuery(WIDE_PAGE_QUERY, { noSsr: true });
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
