@@ -80,14 +80,14 @@ interface StateProps {
   readonly wide: boolean;
 }
 
-/** `_bookmarkMenu`: the bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
+/** The bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
 const BookmarkPanel = memo(function BookmarkPanel({ state }: StateProps): ReactNode {
   return <BookmarkPanelView onChoose={(bookmark) => state.choose(bookmark)} />;
 });
 
 const searchFieldSx = { fontSize: 20 };
 
-/** `_sTF`: the search field; it takes the focus whenever it is shown, and alone builds again with each key. */
+/** The search field; it takes the focus whenever it is shown, and alone builds again with each key. */
 function SearchField({ state }: { readonly state: _MyAddPageState }) {
   const s = S.of();
   const text = useNotifier(state, () => state.searchText);
@@ -104,7 +104,7 @@ function SearchField({ state }: { readonly state: _MyAddPageState }) {
   );
 }
 
-/** `_refreshBtn` (wide layout). */
+/** The refresh button (wide layout). */
 const RefreshBtn = memo(function RefreshBtn({ state }: StateProps) {
   const s = S.of();
   return (
@@ -116,7 +116,7 @@ const RefreshBtn = memo(function RefreshBtn({ state }: StateProps) {
   );
 });
 
-/** `_menuBtn` (narrow layout): refresh and bookmarks. */
+/** The menu button (narrow layout): refresh and bookmarks. */
 const MenuBtn = memo(function MenuBtn({ state }: StateProps) {
   const s = S.of();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -149,7 +149,7 @@ const MenuBtn = memo(function MenuBtn({ state }: StateProps) {
   );
 });
 
-/** `_showTips`: a button and the tip, centred. */
+/** The tips view: a button and the tip, centred. */
 const TipsView = memo(function TipsView({ state, wide, scrollerRef, hidden }: StateProps & { readonly scrollerRef: (element: HTMLElement | null) => void; readonly hidden: boolean }) {
   const s = S.of();
   return (
@@ -229,7 +229,7 @@ function catalogueSx(theme: Theme) {
 const catalogueBoxSx = [catalogueSx, bookmarkToggleSx, { position: 'relative', height: '100%' }] as const;
 
 /**
- * `_showLawList`: the matching entries, or the tips view when nothing matches. Both stay
+ * The list of matching entries, or the tips view when nothing matches. Both stay
  * mounted, so that the first and the last letter typed only change what they show.
  */
 function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {

@@ -62,7 +62,7 @@ export function BookmarkList({ list, onDelete, onMove, onChoose }: BookmarkListP
   );
 }
 
-/** `_bookmarkMenu`: the panel at the right of the wide add-law page; choosing closes the page with that entry. */
+/** The bookmark panel at the right of the wide add-law page; choosing closes the page with that entry. */
 export function BookmarkPanel({ onChoose }: { onChoose: (bookmark: LawList) => void }) {
   const s = S.of();
   const bookmarks = useBookmarks();

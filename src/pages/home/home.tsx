@@ -433,7 +433,7 @@ function NavigationRail({ state }: StateProps) {
   );
 }
 
-/** `_body`: the tab pages, or the loading line, or the hint of an empty app. */
+/** The reader area: the tab pages, or the loading line, or the hint of an empty app. */
 function ReaderArea({ state }: StateProps) {
   const s = S.of();
   if (state.hasLaws && !state._isLoading) return <TabPages state={state} />;
@@ -455,7 +455,7 @@ function ReaderArea({ state }: StateProps) {
   );
 }
 
-/** `_tabBarView`: the page of each tab, bound to the tab controller. */
+/** The page of each tab, bound to the tab controller. */
 function TabPages({ state }: StateProps) {
   const laws = state.laws;
   const index = Math.min(state._tabController.index, laws.length - 1);

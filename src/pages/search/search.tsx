@@ -157,7 +157,7 @@ export interface SearchHost {
   _sManage(): Promise<void>;
 }
 
-/** `_sTF`: the search field with its counter, the top bar's title in search mode. */
+/** The search field with its counter, the top bar's title in search mode. */
 export function SearchField({ state }: { state: SearchHost }) {
   const s = S.of();
   const focusRef = useCallback(
