@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEFAULT_CORPUS_DIR, newAppPage, type Services } from './harness.ts';
+import { DEFAULT_CORPUS_DIR, newAppPage, resting, type Services } from './harness.ts';
 
 /** A law of the corpus as the conversion gives it. */
 export interface CorpusLaw {
@@ -77,15 +77,8 @@ export function topLine(page: Page): Promise<{ index: number; gap: number; atEnd
 }
 
 /** `topLine` once the law view rests: the same over two reads a couple of frames apart (a jump may still be settling). */
-export async function restingTopLine(page: Page): Promise<{ index: number; gap: number; atEnd: boolean } | null> {
-  let last = await topLine(page);
-  for (let read = 0; read < 50; read++) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const now = await topLine(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
-  throw new Error(`The law view did not come to rest (last top line: ${JSON.stringify(last)}).`);
+export function restingTopLine(page: Page): Promise<{ index: number; gap: number; atEnd: boolean } | null> {
+  return resting(page, () => topLine(page));
 }
 
 /** Waits until line `index` stands at the top of the law view, or, near the law's end, the view rests at its end with the line in view. */

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, frames, newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { publishNewBuild, useBuildCopy, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, KEIHO, MINPO, topLine } from './reader_page.ts';
 
@@ -51,7 +51,8 @@ async function expectAt(page: Page, name: string, top: Top): Promise<void> {
     return (await line.isVisible()) ? 'there' : 'not drawn yet';
   };
   await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})` }).toBe('there');
-  await page.waitForTimeout(300);
+  await frames(page, 4);
+  await animationsDone(page);
   expect(await at(), `${name} stays at ${top.index}`).toBe('there');
 }
 
@@ -125,7 +126,7 @@ describe('reading positions', () => {
     await focusHome(page);
     for (let i = 0; i < 16; i++) {
       await page.keyboard.press(i % 4 < 2 ? 'ArrowLeft' : 'ArrowRight');
-      await page.waitForTimeout(60);
+      await frames(page, 3);
     }
     await expectAll(['民法', '商法', '刑法']);
 
