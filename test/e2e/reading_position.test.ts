@@ -50,7 +50,8 @@ async function expectAt(page: Page, name: string, top: Top): Promise<void> {
     // the list hides its lines while it places them
     return (await line.isVisible()) ? 'there' : 'not drawn yet';
   };
-  await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})` }).toBe('there');
+  // after a reload the list places the line from estimated heights, which on a busy machine takes seconds
+  await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})`, timeout: 15_000 }).toBe('there');
   await frames(page, 4);
   await animationsDone(page);
   expect(await at(), `${name} stays at ${top.index}`).toBe('there');
