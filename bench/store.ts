@@ -6,7 +6,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startModuleServer } from '../test/e2e/module_server.ts';
+import { startModuleServer } from '../tools/module_server.ts';
 import type { StoreFigures } from './store_browser/page.ts';
 
 const root = resolve(import.meta.dirname, '..');

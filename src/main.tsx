@@ -1,3 +1,20 @@
+/**
+ * Glossary of the short names that the app's design gives and the code keeps:
+ * - `_MyHomePageState` and the like: a screen's state class; its `_`-members are the
+ *   screen's parts and operations (`_add`, `_removeTab`, `_toc`, `_dialpad`).
+ * - `_sText`, `_sLi`, `_si`: the in-law search's text, the indices of its hit lines and
+ *   the index of the selected hit; `_sTF` is the search field (SearchField).
+ * - `sthProvision`, `sthSentences` (utils/xml/xml.ts): the conversion of a provision
+ *   (main or supplementary) and of the sentences of a paragraph, item or subitem.
+ * - `tile`, `tileM` (pages/keyboard): a shortcut row of one key, of two keys with a separator.
+ * - `seachByLexio`: the catalogue key (spelt so) of the add page's filter, 「法令名で検索」.
+ * - `bra` (`braColor`, `isBraHidden`): parenthesised passages (括弧書); `lexio`: the app (レクシオ).
+ * - Parts named in the design and drawn by components of other names: `_body` ReaderArea,
+ *   `_tabBarView` TabPages, `_bookmarkMenu` BookmarkPanel, `_refreshBtn` RefreshBtn,
+ *   `_menuBtn` MenuBtn, `_showTips` TipsView, `_showLawList` the add page's list,
+ *   `MyCustomScrollBehavior` DRAG_POINTER_KINDS and useMyCustomScrollBehavior,
+ *   `_ScrollbarBehavior` ScrollbarBehavior.
+ */
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';

@@ -8,8 +8,7 @@ import { SYSTEM_FONT } from './platform/fonts';
 import { preferences as appPreferences, type Preferences } from './platform/preferences';
 import { defaultSeedColor } from './platform/theme';
 import { readSavedThemeMode, type ThemeMode } from './platform/theme_layer';
-import type { Law } from './type_adapter/law';
-import type { LawList } from './type_adapter/law_list';
+import { appBoxes, type AppBox } from './type_adapter/app_boxes';
 import { registerAdapters } from './type_adapter/register_adapters';
 import { readStoredSetting, writeSetting } from './type_adapter/settings_keys';
 
@@ -36,15 +35,15 @@ export interface StartOptions {
  * Opens a box and runs `check` on it; a failure other than the lock names the box
  * it happened in.
  */
-async function openBox<T>(store: BoxStore, name: string, check: (box: Box<T>) => void = () => {}): Promise<Box<T>> {
+async function openBox<T>(store: BoxStore, box: AppBox<T>, check: (box: Box<T>) => void = () => {}): Promise<Box<T>> {
   try {
-    const box = await store.openBox<T>(name);
-    check(box);
-    return box;
+    const opened = await box.open(store);
+    check(opened);
+    return opened;
   } catch (error) {
     if (error instanceof BoxLockedError) throw error;
     const text = error instanceof Error ? error.message : String(error);
-    throw new Error(`${name}: ${text}`, { cause: error });
+    throw new Error(`${box.name}: ${text}`, { cause: error });
   }
 }
 
@@ -58,11 +57,11 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   const store = new BoxStore(backend);
   initBoxStore(store);
   registerAdapters(store);
-  const settingsBox = await openBox(store, 'settingsBox');
+  const settingsBox = await openBox(store, appBoxes.settingsBox);
   await initializeCloudCore(webCloudCoreOptions(options.origin));
   // the tabs' names: a record this version cannot read stops start-up here, not in a screen
-  const lawBox = await openBox<Law>(store, 'lawBox', (box) => box.summaries());
-  const lawListBox = await openBox<LawList>(store, 'lawListBox');
+  const lawBox = await openBox(store, appBoxes.lawBox, (box) => box.summaries());
+  const lawListBox = await openBox(store, appBoxes.lawListBox);
   const dataRecovered = [settingsBox, lawBox, lawListBox].some((box) => box.recovered);
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');

@@ -47,7 +47,7 @@ window.linksBench = async (xml, names, screenLines, screens, rounds) => {
     flushSync(() =>
       root.render(
         linked ? (
-          <ReferenceLinksProvider laws={[law]} catalogue={catalogue} onOpen={() => {}}>
+          <ReferenceLinksProvider tabs={[law]} lawAt={() => law} catalogue={catalogue} onOpen={() => {}}>
             {lines(start)}
           </ReferenceLinksProvider>
         ) : (
@@ -77,7 +77,7 @@ window.linksBench = async (xml, names, screenLines, screens, rounds) => {
   let links = 0;
   for (const start of starts) {
     const root = createRoot(host);
-    flushSync(() => root.render(<ReferenceLinksProvider laws={[law]} catalogue={catalogue} onOpen={() => {}}>{lines(start)}</ReferenceLinksProvider>));
+    flushSync(() => root.render(<ReferenceLinksProvider tabs={[law]} lawAt={() => law} catalogue={catalogue} onOpen={() => {}}>{lines(start)}</ReferenceLinksProvider>));
     links += host.querySelectorAll('a[data-link]').length;
     root.unmount();
   }

@@ -1,7 +1,7 @@
 import { config } from './config';
+import { SYSTEM_FONT } from '../type_adapter/settings_keys';
 
-/** The font choice that keeps the platform's own font. */
-export const SYSTEM_FONT = 'システムフォント';
+export { SYSTEM_FONT };
 
 /** Name fragments that select the font service's Japanese families, in the order they are tried. */
 export const FONT_KEYWORDS: readonly string[] = [

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { Notifier } from '../utils/notifier';
+import { useNotifier } from './use_notifier';
 
 /**
  * How a pushed screen is shown:
@@ -35,9 +37,8 @@ export interface PushOptions {
  * The stack of screens over the home screen. `push` resolves with the screen's
  * result once it closes, so the opener awaits each screen it opens.
  */
-export class Navigation {
+export class Navigation extends Notifier {
   private stack: readonly RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
   push<T>(kind: RouteKind, render: (close: CloseRoute<T>) => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
@@ -48,7 +49,7 @@ export class Navigation {
         if (closed) return;
         closed = true;
         this.stack = this.stack.filter((entry) => entry.id !== id);
-        this.emit();
+        this.notify();
         resolve(result as T | undefined);
         if (byKeyboard) returnFocus(opener);
       };
@@ -63,7 +64,7 @@ export class Navigation {
         opener,
       };
       this.stack = [...this.stack, entry];
-      this.emit();
+      this.notify();
     });
   }
 
@@ -90,14 +91,6 @@ export class Navigation {
     return this.stack;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 /**
@@ -196,7 +189,7 @@ function RouteView({ entry }: { entry: RouteEntry }) {
 
 /** Renders the routes of a navigation stack over the application. */
 export function NavigationHost({ nav = navigation }: { nav?: Navigation }) {
-  const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
+  const routes = useNotifier(nav, () => nav.routes);
   return (
     <>
       {routes.map((entry) => (

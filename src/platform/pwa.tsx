@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { Notifier } from '../utils/notifier';
 
 /** How often an open app looks for a new version in the background. */
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -9,12 +10,12 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 type UpdateState = { ready: false } | { ready: true; apply: () => Promise<void> };
 
 let updateState: UpdateState = { ready: false };
-const listeners = new Set<() => void>();
+const updates = new Notifier();
 let beforeUpdateReload: (() => void) | undefined;
 
 function setUpdateState(state: UpdateState): void {
   updateState = state;
-  for (const listener of listeners) listener();
+  updates.notify();
 }
 
 /**
@@ -88,10 +89,7 @@ export function UpdatePrompt() {
       setState(updateState);
       setDismissed(false);
     };
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return updates.subscribe(listener);
   }, []);
   const open = state.ready && !dismissed;
   // over no control: at the bottom left of a wide window, above the bottom bar (80 px) of a narrow one

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
 /**
- * `MyCustomScrollBehavior`: the pointer kinds that may drag a scrollable. Touch
- * drags natively, a trackpad scrolls through wheel events natively; mouse drags
- * are added by `attachDragScroll`. A pen ("pen") is not among them.
+ * The pointer kinds that may drag a scrollable. Touch drags natively, a trackpad
+ * scrolls through wheel events natively; mouse drags are added by
+ * `attachDragScroll`. A pen ("pen") is not among them.
  */
 export const DRAG_POINTER_KINDS: ReadonlySet<string> = new Set(['touch', 'mouse']);
 
@@ -64,7 +64,7 @@ export function attachDragScroll(element: HTMLElement, axis: 'x' | 'y' = 'x'): (
   };
 }
 
-/** `MyCustomScrollBehavior` for a React element: `<div ref={useMyCustomScrollBehavior()}>`. */
+/** The drag behaviour for a React element: `<div ref={useMyCustomScrollBehavior()}>`. */
 export function useMyCustomScrollBehavior<T extends HTMLElement>(axis: 'x' | 'y' = 'x'): (element: T | null) => void {
   const detach = useRef<(() => void) | null>(null);
   return useCallback(
@@ -81,7 +81,7 @@ export const SCROLLBAR_THICKNESS = 20;
 export const SCROLLBAR_RADIUS = 12;
 
 /**
- * `_ScrollbarBehavior` as styles: every scrollable at or under the styled
+ * The draggable scrollbar as styles: every scrollable at or under the styled
  * element shows a draggable scrollbar 20 px thick, corners rounded 12, in the
  * scheme's onSurfaceVariant (onSurface where the theme has no scheme).
  */
@@ -105,7 +105,7 @@ export function scrollbarSx(theme: Theme): Record<string, unknown> {
   };
 }
 
-/** Wraps views whose lists show the draggable scrollbar (`_ScrollbarBehavior`). */
+/** Wraps views whose lists show the draggable scrollbar. */
 export function ScrollbarBehavior({ children, sx }: { children?: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Box sx={[(theme: Theme) => scrollbarSx(theme), ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx])]} style={{ display: 'contents' }}>

@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { defaultSchemes } from '../generated/default_scheme';
 import { SYSTEM_FONT, fontStack } from './fonts';
 import { componentOverrides } from './theme_components';
+import { DEFAULT_SEED_COLOR } from '../type_adapter/settings_keys';
 
 /** The colour-scheme roles of the third material generation that the app's screens use. */
 export const schemeRoles = [
@@ -63,7 +64,7 @@ declare module '@mui/material/styles' {
 }
 
 /** The seed colour used when none is stored. */
-export const defaultSeedColor = 0xff6750a4;
+export const defaultSeedColor = DEFAULT_SEED_COLOR;
 
 /** Makes the colour scheme of a seed; see `scheme_generator.ts`. */
 export type SchemeGenerator = (seed: number, dark: boolean) => SchemeColors;

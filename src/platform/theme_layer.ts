@@ -1,5 +1,6 @@
 import { preferences as appPreferences, type Preferences } from './preferences';
 import { buildThemePair, type ThemePair } from './theme';
+import { Notifier } from '../utils/notifier';
 
 /** How the app picks its theme: always light, always dark, or as the system says. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -28,17 +29,17 @@ export function readSavedThemeMode(prefs: Preferences = appPreferences): ThemeMo
  * Holds the light and the dark theme and the mode around the application root.
  * Screens' state classes call it directly; the React provider redraws on change.
  */
-export class ThemeLayer {
+export class ThemeLayer extends Notifier {
   private startPair: ThemePair;
   private pair: ThemePair;
   private currentMode: ThemeMode;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     pair: ThemePair = buildThemePair(),
     mode: ThemeMode = DEFAULT_THEME_MODE,
     private readonly prefs: Preferences = appPreferences,
   ) {
+    super();
     this.startPair = pair;
     this.pair = pair;
     this.currentMode = mode;
@@ -49,7 +50,7 @@ export class ThemeLayer {
     this.startPair = pair;
     this.pair = pair;
     this.currentMode = mode ?? DEFAULT_THEME_MODE;
-    this.emit();
+    this.notify();
   }
 
   get mode(): ThemeMode {
@@ -64,13 +65,13 @@ export class ThemeLayer {
   setMode(mode: ThemeMode): void {
     this.currentMode = mode;
     this.prefs.setString(THEME_MODE_KEY, mode);
-    this.emit();
+    this.notify();
   }
 
   /** Replaces both themes and redraws. */
   setThemes(pair: ThemePair): void {
     this.pair = pair;
-    this.emit();
+    this.notify();
   }
 
   /** Back to the pair built at start-up and the default mode, which is saved. */
@@ -80,16 +81,6 @@ export class ThemeLayer {
     return Promise.resolve();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private emit(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 /** The app's theme layer. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -7,13 +7,14 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { requestFontFamily } from './fonts';
 import type { ThemePair } from './theme';
 import { themeLayer as appThemeLayer, type ThemeLayer, type ThemeMode } from './theme_layer';
+import { useNotifier } from './use_notifier';
 
 /** How long the app takes to change from one theme to another. */
 export const THEME_ANIMATION_MS = 200;
 
 /** The layer's current mode; a component using it redraws when the mode changes. */
 export function useThemeMode(layer: ThemeLayer = appThemeLayer): ThemeMode {
-  return useSyncExternalStore(layer.subscribe, () => layer.mode);
+  return useNotifier(layer, () => layer.mode);
 }
 
 interface LayerSnapshot {

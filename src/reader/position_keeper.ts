@@ -8,7 +8,10 @@
  * frames, and in between it shows lines a little above or below the right ones.
  * None of that is a reading position. So while a restore lasts nothing is
  * remembered, and after every change of the list's content or scroll offset the
- * remembered line is put back at its remembered offset. The restore ends when the
+ * remembered line is put back at its remembered offset. A list started at a line
+ * places that line itself first, its lines hidden meanwhile; moving it then would
+ * fight that placement (which may then never end), so the keeper waits until the list
+ * shows its lines. The restore ends when the
  * reader moves the list (wheel, touch, a press on the list or its scrollbar, a
  * scroll key) or the app starts an animated scroll of the tab's `Scroll`; a jump of
  * the `Scroll` is held at its line in the same way, for the same reason.
@@ -105,10 +108,13 @@ class PositionKeeper {
   private restore(scroller: HTMLElement, target: RememberedPosition): boolean {
     const view = scroller.getBoundingClientRect();
     if (view.height <= 0) return false;
+    // the list's own first placement goes on: it shows its lines when done, which comes back through `changed`
+    const anyLine = scroller.querySelector<HTMLElement>('[data-index]');
+    if (anyLine !== null && getComputedStyle(anyLine).visibility === 'hidden') return false;
     const item = scroller.querySelector<HTMLElement>(`[data-index="${target.index}"]`);
     if (item === null) {
       // laid out at an estimate far enough off to leave it unbuilt: let the list find it again
-      if (scroller.querySelector('[data-index]') !== null) this.list?.scrollToIndex({ index: target.index, align: 'start', offset: target.offset });
+      if (anyLine !== null) this.list?.scrollToIndex({ index: target.index, align: 'start', offset: target.offset });
       return false;
     }
     // a line that wraps shorter now (another width) still stands at the top

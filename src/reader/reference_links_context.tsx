@@ -3,10 +3,10 @@
  * links resolve against, and what following a link does. Without a provider, law
  * views draw no links.
  *
- *   <ReferenceLinksProvider laws={laws} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
+ *   <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => lawBox.getAt(i)} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { Law } from '../type_adapter/law';
+import type { Law, LawSummary } from '../type_adapter/law';
 import type { LawList } from '../type_adapter/law_list';
 import { catalogueIndex, type LinkTarget } from '../utils/reference_links';
 import type { LinkResolver } from './line_links';
@@ -21,12 +21,6 @@ const ReferenceLinksContext = createContext<ReferenceLinks | null>(null);
 
 export function useReferenceLinks(): ReferenceLinks | null {
   return useContext(ReferenceLinksContext);
-}
-
-/** `next` when its elements differ from `last`'s, else `last` (so a rebuilt list of the same laws changes nothing). */
-function sameElements<T>(last: readonly T[] | undefined, next: readonly T[]): readonly T[] {
-  if (last !== undefined && last.length === next.length && last.every((item, i) => item === next[i])) return last;
-  return next;
 }
 
 /** What the links need of the catalogue box. */
@@ -55,8 +49,10 @@ function useCatalogueIndex(source: CatalogueSource) {
 }
 
 export interface ReferenceLinksProviderProps {
-  /** The stored laws. */
-  readonly laws: readonly Law[];
+  /** Number and name of each stored law, in tab order. */
+  readonly tabs: readonly LawSummary[];
+  /** The stored law at a tab, decoded when asked for (a preview or a link into it). */
+  readonly lawAt: (index: number) => Law | undefined;
   /** The catalogue box; indexed again after it changed. */
   readonly catalogue: CatalogueSource;
   readonly onOpen: (law: Law, target: LinkTarget) => void;
@@ -64,20 +60,29 @@ export interface ReferenceLinksProviderProps {
 }
 
 /** Every line draws again when the value changes: it changes only with the stored laws or the catalogue. */
-export function ReferenceLinksProvider({ laws, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
-  const lastLaws = useRef<readonly Law[] | undefined>(undefined);
-  const stable = sameElements(lastLaws.current, laws);
-  lastLaws.current = stable;
+export function ReferenceLinksProvider({ tabs, lawAt, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
   const open = useRef(onOpen);
   open.current = onOpen;
+  const read = useRef(lawAt);
+  read.current = lawAt;
   const index = useCatalogueIndex(catalogue);
+  // the same laws in the same order give the same value, so that no line draws again
+  const numbers = tabs.map((tab) => tab.lawNum).join('\n');
   const value = useMemo<ReferenceLinks>(() => {
-    const byNumber = new Map<string, Law>();
-    for (const law of stable) if (!byNumber.has(law.lawNum)) byNumber.set(law.lawNum, law);
-    return {
-      resolver: { catalogue: index, storedLaw: (lawNum) => byNumber.get(lawNum) },
-      open: (law, target) => open.current(law, target),
+    const byNumber = new Map<string, number>();
+    numbers.split('\n').forEach((lawNum, i) => {
+      if (!byNumber.has(lawNum)) byNumber.set(lawNum, i);
+    });
+    const storedLaw = (lawNum: string): Law | undefined => {
+      const at = byNumber.get(lawNum);
+      if (at === undefined) return undefined;
+      try {
+        return read.current(at);
+      } catch {
+        return undefined; // a record that no longer reads links nowhere
+      }
     };
-  }, [stable, index]);
+    return { resolver: { catalogue: index, storedLaw }, open: (law, target) => open.current(law, target) };
+  }, [numbers, index]);
   return <ReferenceLinksContext.Provider value={value}>{children}</ReferenceLinksContext.Provider>;
 }

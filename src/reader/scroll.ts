@@ -6,6 +6,7 @@
 
 import { animateScroll, domSurface } from './animated_scroll';
 import { JumpHistory, type ReadingPlace } from './jump_history';
+import { Notifier } from '../utils/notifier';
 
 /** What the law view's list offers to be moved (react-virtuoso's handle fits). */
 export interface ListHandle {
@@ -20,9 +21,8 @@ export interface ItemPosition {
 }
 
 /** Holds the visible lines of a tab's list, as its law view last reported them. */
-export class ItemPositionsNotifier {
+export class ItemPositionsNotifier extends Notifier {
   private positions: readonly ItemPosition[] = [];
-  private readonly listeners = new Set<() => void>();
 
   get value(): readonly ItemPosition[] {
     return this.positions;
@@ -30,14 +30,7 @@ export class ItemPositionsNotifier {
 
   set value(positions: readonly ItemPosition[]) {
     this.positions = positions;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    this.notify();
   }
 }
 

@@ -14,6 +14,12 @@ export type HighlightRole = (typeof highlightRoles)[number];
 /** Digit layouts of the article-number pad: 1 2 3 on top, or 7 8 9 on top. */
 export type DialpadKey = 'phoneKey' | 'calcKey';
 
+/** The theme seed colour when none is stored (the material baseline). */
+export const DEFAULT_SEED_COLOR = 0xff6750a4;
+
+/** The font choice that keeps the platform's own font. */
+export const SYSTEM_FONT = 'システムフォント';
+
 /** The value type of each key of `settingsBox`. */
 export interface Settings {
   /** Theme seed colour, 32-bit ARGB (stored as a colour record). */
@@ -38,8 +44,8 @@ export type SettingKey = keyof Settings;
 
 /** What every reader sees when a key is absent. Defaults are never written back. */
 export const settingDefaults: { readonly [K in SettingKey]: Settings[K] } = Object.freeze({
-  seedColor: 0xff6750a4,
-  fontFamily: 'システムフォント',
+  seedColor: DEFAULT_SEED_COLOR,
+  fontFamily: SYSTEM_FONT,
   fontSize: 15.0,
   isBraHidden: true,
   highlightColor: 'secondaryContainer',

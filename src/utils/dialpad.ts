@@ -3,8 +3,8 @@
  * shows, which keys are enabled, and which line a jump goes to. No view here.
  */
 
-/** Key layouts of the pad; any stored value other than "phoneKey" gives "calcKey". */
-export type DialpadLayout = 'phoneKey' | 'calcKey';
+import type { TextKey } from '../generated/l10n';
+import type { DialpadKey } from '../type_adapter/settings_keys';
 
 /** What the user has typed so far. */
 export interface PadInput {
@@ -26,12 +26,15 @@ export interface PadLaw {
 
 export type PadKey = 'delete' | 'no' | `${number}`;
 
-/** The grid rows, top to bottom, of each layout. */
+/** The digit rows of each pad layout, from the top. */
+export const padLayouts: Readonly<Record<DialpadKey, readonly (readonly PadKey[])[]>> = {
+  phoneKey: [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9']],
+  calcKey: [['7', '8', '9'], ['4', '5', '6'], ['1', '2', '3']],
+};
+
+/** The grid rows, top to bottom, of a layout; any stored value other than "phoneKey" gives "calcKey". */
 export function padRows(layout: string): readonly (readonly PadKey[])[] {
-  const last: readonly PadKey[] = ['delete', '0', 'no'];
-  return layout === 'phoneKey'
-    ? [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9'], last]
-    : [['7', '8', '9'], ['4', '5', '6'], ['1', '2', '3'], last];
+  return [...padLayouts[layout === 'phoneKey' ? 'phoneKey' : 'calcKey'], ['delete', '0', 'no']];
 }
 
 /** The article number key of `articleIndex`: 12の2 → 12_2. */
@@ -128,6 +131,25 @@ export type PadKeyAction =
   | { readonly kind: 'digit'; readonly digit: string }
   | { readonly kind: 'go' | 'delete' | 'no' | 'paragraph' | 'close' };
 
+/** A key of the pad besides the digits and S: its action, the keys (and keypad codes) that give it, and its row of the shortcut list. */
+export interface PadKeyBinding {
+  readonly kind: 'go' | 'delete' | 'no' | 'paragraph';
+  readonly keys: readonly string[];
+  readonly codes: readonly string[];
+  /** The catalogue text of its row. */
+  readonly text: TextKey;
+  /** The key names the row shows. */
+  readonly labels: readonly string[];
+}
+
+/** The pad's keys beyond the digits, in the order of the shortcut list (whose digits row is "数字入力" 0〜9). */
+export const padKeyBindings: readonly PadKeyBinding[] = [
+  { kind: 'no', keys: ['-'], codes: ['NumpadSubtract'], text: 'no', labels: ['-'] },
+  { kind: 'paragraph', keys: ['+'], codes: ['NumpadAdd'], text: 'plusKou', labels: ['+'] },
+  { kind: 'go', keys: [' ', 'Enter'], codes: [], text: 'jump', labels: ['Space', 'Enter'] },
+  { kind: 'delete', keys: ['Backspace'], codes: [], text: 'delOneLetter', labels: ['BackSpace'] },
+];
+
 /** Maps a key-down to a pad action; null for keys the pad passes on and for key-up and repeats. */
 export function padKeyAction(event: PadKeyEvent): PadKeyAction | null {
   if (event.type !== 'keydown' || event.repeat) return null;
@@ -138,10 +160,8 @@ export function padKeyAction(event: PadKeyEvent): PadKeyAction | null {
   // The keypad without NumLock reports navigation keys; its code still names the digit.
   const numpad = /^Numpad([0-9])$/.exec(code);
   if (numpad !== null) return { kind: 'digit', digit: numpad[1] ?? '0' };
-  if (key === ' ' || key === 'Enter') return { kind: 'go' };
-  if (key === 'Backspace') return { kind: 'delete' };
-  if (key === '-' || code === 'NumpadSubtract') return { kind: 'no' };
-  if (key === '+' || code === 'NumpadAdd') return { kind: 'paragraph' };
+  const binding = padKeyBindings.find((entry) => entry.keys.includes(key) || entry.codes.includes(code));
+  if (binding !== undefined) return { kind: binding.kind };
   if (key === 's' || key === 'S') return { kind: 'close' };
   return null;
 }

@@ -1,16 +1,17 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { boxStore } from '../box/store';
+import { appBoxes } from '../type_adapter/app_boxes';
 import { S } from '../generated/l10n';
 import type { LawList } from '../type_adapter/law_list';
 import { withAlpha } from '../reader/law_text_style';
 import { Bookmarks, settingsBookmarks } from './bookmarks';
+import { useNotifier } from '../platform/use_notifier';
 
 let shared: { box: unknown; bookmarks: Bookmarks } | undefined;
 
 /** The bookmarks of the app's settings box, one instance for every view, so that a change shows in all. */
 export function appBookmarks(): Bookmarks {
-  const box = boxStore().box('settingsBox');
+  const box = appBoxes.settingsBox.get();
   if (shared?.box !== box) shared = { box, bookmarks: new Bookmarks(settingsBookmarks(box)) };
   return shared.bookmarks;
 }
@@ -18,7 +19,7 @@ export function appBookmarks(): Bookmarks {
 /** The app's bookmarks; the calling view builds again after each change. */
 export function useBookmarks(): Bookmarks {
   const bookmarks = appBookmarks();
-  useSyncExternalStore(bookmarks.subscribe, bookmarks.getVersion);
+  useNotifier(bookmarks);
   return bookmarks;
 }
 

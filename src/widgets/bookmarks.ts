@@ -1,6 +1,7 @@
 import { LawList } from '../type_adapter/law_list';
 import { readSetting, writeSetting, type SettingsStore } from '../type_adapter/settings_keys';
 import { moveByDrop } from './reorder';
+import { Notifier } from '../utils/notifier';
 
 /** Where the bookmark list lives: read whole at each build, written whole after each change. */
 export interface BookmarkStore {
@@ -32,11 +33,10 @@ export function toggled(bookmarks: readonly LawList[], entry: LawList): LawList[
  * bookmark screen. Each change reads the stored list, changes it, writes it back whole and tells
  * the listeners, so that every view showing bookmarks builds again and reads the list anew.
  */
-export class Bookmarks {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  constructor(private readonly store: BookmarkStore) {}
+export class Bookmarks extends Notifier {
+  constructor(private readonly store: BookmarkStore) {
+    super();
+  }
 
   get list(): LawList[] {
     return this.store.read();
@@ -63,20 +63,9 @@ export class Bookmarks {
     this.write(moveByDrop(this.store.read(), from, to));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with each change made here; a view's snapshot. */
-  getVersion = (): number => this.version;
-
   private write(list: readonly LawList[]): void {
     this.store.write(list);
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 

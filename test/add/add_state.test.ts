@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Box } from '../../src/box/box';
 import { NodeFileBackend } from '../../src/box/node_backend';
 import { BoxStore } from '../../src/box/store';
@@ -78,7 +78,8 @@ function open(): Harness {
   return { state, downloads, dialogs, closed, answerDialog: (ok) => answer(ok) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Resolves once every job queued so far (promise reactions, queued notices) has run. */
+const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('catalogue filter', () => {
   const filter = new CatalogueFilter(() => catalogue);
@@ -108,10 +109,9 @@ describe('_MyAddPageState', () => {
     const h = open();
     h.state.initState();
     expect(h.state.loading).toBe(true);
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(1));
     h.downloads[0]?.resolve(catalogue);
-    await settle();
-    expect(h.state.loading).toBe(false);
+    await vi.waitFor(() => expect(h.state.loading).toBe(false));
     expect(box.values().map((e) => e.lawName)).toEqual(catalogue.map((e) => e.lawName));
     h.state.setSearchText('民法');
     expect(h.state.matches.map((e) => e.lawNo)).toEqual(['明治二十九年法律第八十九号', '平成十六年法律第百四十七号']);
@@ -136,37 +136,35 @@ describe('_MyAddPageState', () => {
   it('leaves the catalogue once in the box when a refresh starts while one runs', async () => {
     const h = open();
     h.state.initState();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(1));
     const second = h.state._getLawList();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(2));
     h.downloads[1]?.resolve(catalogue);
     await second;
     h.downloads[0]?.resolve(catalogue);
-    await settle();
+    await vi.waitFor(() => expect(h.state.loading).toBe(false));
     expect(box.length).toBe(catalogue.length);
-    expect(h.state.loading).toBe(false);
     expect(h.dialogs).toEqual([]);
   });
 
   it('keeps the stored catalogue while a refresh runs, then replaces it whole', async () => {
     const h = open();
     h.state.initState();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(1));
     h.downloads[0]?.resolve(catalogue);
-    await settle();
+    await vi.waitFor(() => expect(box.length).toBe(catalogue.length));
     void h.state._getLawList();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(2));
     expect(box.length).toBe(catalogue.length);
     h.downloads[1]?.resolve(catalogue.slice(0, 2));
-    await settle();
-    expect(box.values().map((e) => e.lawName)).toEqual(['民法', '商法']);
+    await vi.waitFor(() => expect(box.values().map((e) => e.lawName)).toEqual(['民法', '商法']));
   });
 
   it('shows the failure’s own text and keeps the stored catalogue; OK closes the page with nothing', async () => {
     await box.addAll(catalogue);
     const h = open();
     const run = h.state._getLawList();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(1));
     h.downloads[0]?.reject(new Error('法令APIに接続できませんでした。'));
     await run;
     expect(h.dialogs).toEqual(['法令APIに接続できませんでした。']);
@@ -174,18 +172,18 @@ describe('_MyAddPageState', () => {
     expect(box.values().map((e) => e.lawName)).toEqual(catalogue.map((e) => e.lawName));
     expect(h.closed).toEqual([]);
     h.answerDialog(true);
-    await settle();
+    await drained();
     expect(h.closed).toEqual([undefined]);
   });
 
   it('closes only the dialog when it is dismissed', async () => {
     const h = open();
     const run = h.state._getLawList();
-    await settle();
+    await vi.waitFor(() => expect(h.downloads).toHaveLength(1));
     h.downloads[0]?.reject(new Error('壊れた応答'));
     await run;
     h.answerDialog(false);
-    await settle();
+    await drained();
     expect(h.closed).toEqual([]);
   });
 
@@ -200,7 +198,7 @@ describe('_MyAddPageState', () => {
     let rebuilds = 0;
     h.state.subscribe(() => rebuilds++);
     await box.addAll(catalogue);
-    await settle();
+    await drained();
     expect(rebuilds).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_CORPUS_DIR, newAppPage, shot, useServicesAndBrowser } from './harness';
+import { animationsDone, DEFAULT_CORPUS_DIR, newAppPage, shot, useServicesAndBrowser } from './harness';
 
 const LAW_LISTS = '/api/1/lawlists/1';
 const catalogue = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8')) as { lawNo: string; lawName: string }[];
@@ -97,7 +97,7 @@ describe('add-law page', () => {
     await openAddPage(page);
     const dialog = page.getByRole('dialog').filter({ hasText: 'エラーが発生しました' });
     await dialog.waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'add_error');
     const text = (await dialog.locator('.MuiDialogContentText-root').textContent()) ?? '';
     expect(text.trim().length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { keyboardDrag, mouseDrag, rowTitles as titles } from './sort_drag.ts';
 
 const env = useServicesAndBrowser();
@@ -41,7 +41,7 @@ describe('bookmarks', () => {
     await shoho.getByRole('button', { name: 'ブックマークに追加' }).click();
     await addPage.getByLabel('法令名で検索').fill('法');
     await page.mouse.move(1100, 700);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, 'bookmark-catalogue-marks');
 
     // the row itself does not start a drag: only the handle does

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxCases } from '../box/box_suite.ts';
-import { startModuleServer, type ModuleServer } from './module_server.ts';
+import { startModuleServer, type ModuleServer } from '../../tools/module_server.ts';
 
 let server: ModuleServer;
 let page: Page;

@@ -112,6 +112,39 @@ export function scrollAtRest(scroller: Locator, axis: 'x' | 'y'): Promise<number
 }
 
 /** Saves a screenshot to /tmp/shots/<name>.png and returns its path. */
+/** Resolves once the page has drawn `count` more frames: what a gesture waits for between its steps. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (n) => new Promise<void>((resolve) => {
+      const step = (left: number): void => {
+        if (left === 0) resolve();
+        else requestAnimationFrame(() => step(left - 1));
+      };
+      step(n);
+    }),
+    count,
+  );
+}
+
+/** `read` once the page rests: the same over two reads a couple of frames apart. */
+export async function resting<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last = await read();
+  for (let reads = 0; reads < 50; reads++) {
+    await frames(page);
+    const now = await read();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error(`The page did not come to rest (last read: ${JSON.stringify(last)}).`);
+}
+
+/** Waits until no animation or transition of the page runs but endless ones (a spinner, a focus pulse). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   await mkdir(SHOTS_DIR, { recursive: true });
   const file = path.join(SHOTS_DIR, `${name}.png`);

@@ -57,3 +57,11 @@ export async function tabState(page: Page): Promise<{ labels: string[]; selected
 export function errorDialogs(page: Page) {
   return page.getByRole('dialog').filter({ hasText: 'エラーが発生しました' });
 }
+
+/** The size of the law box's file in the page's origin-private file system. */
+export function lawBoxSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    return (await (await dir.getFileHandle('lawbox.arca')).getFile()).size;
+  });
+}

@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot, touchDrag } from './harness.ts';
-import { addLaw, chooseFromCatalogue, errorDialogs, tabState, useApp } from './home_helpers.ts';
+import { animationsDone, newAppPage, shot, touchDrag } from './harness.ts';
+import { addLaw, chooseFromCatalogue, errorDialogs, lawBoxSize, tabState, useApp } from './home_helpers.ts';
 
 const app = useApp();
 
 const KETTO = { filter: '決闘罪', name: '明治二十二年法律第三十四号（決闘罪ニ関スル件）', label: '明治二十二年法律第…' };
 const KOZAI = { filter: '絞罪器械', name: '明治六年太政官布告第六十五号（絞罪器械図式）', label: '明治六年太政官布告…', path: '/api/1/lawdata/明治六年太政官布告第六十五号' };
 const GAKUSHIIN = { filter: '学士院学術研究', name: '大正四年法律第十三号（日本学士院学術研究奨励金委任経理ニ関スル法律）', label: '大正四年法律第十三…' };
-
-function lawBoxSize(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const dir = await navigator.storage.getDirectory();
-    return (await (await dir.getFileHandle('lawbox.arca')).getFile()).size;
-  });
-}
 
 describe('with laws stored', () => {
   let context: BrowserContext;
@@ -49,7 +42,7 @@ describe('with laws stored', () => {
     await page.getByRole('tab').nth(0).click();
     await chooseFromCatalogue(page, '民法', '民法');
     await errorDialogs(page).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await errorDialogs(page).count()).toBe(1);
     await shot(page, 'home-add-failed');
     await page.getByRole('button', { name: 'OK' }).click();
@@ -103,14 +96,14 @@ describe('phone with touch', () => {
 
     // up: the law scrolls, the tab stays
     await touchDrag(page, { x: 200, y: 600 }, { x: 205, y: 250 });
-    await page.waitForTimeout(400);
+    await expect.poll(() => scrollTop(page, 1)).toBeGreaterThan(200);
+    await animationsDone(page);
     await expect(tabState(page)).resolves.toMatchObject({ selected: 1 });
-    await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
 
     // right: the previous tab
     await touchDrag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
     await expect.poll(async () => (await tabState(page)).selected).toBe(0);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'home-phone-swiped');
     // left again: back to 民法, where the reader left it
     await touchDrag(page, { x: 330, y: 400 }, { x: 60, y: 410 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot, touchDrag, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, shot, touchDrag, useServicesAndBrowser, animationsDone, frames } from './harness.ts';
 import { addLaw, focusHome } from './reader_page.ts';
+import { lawBoxSize } from './home_helpers.ts';
 
 const env = useServicesAndBrowser();
 
@@ -92,7 +93,8 @@ describe('shortcuts from the keyboard (wide layout)', () => {
     });
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toContain('私権');
     for (const key of ['Control+x', 'Meta+x', 'Control+a', 'Control+d', 'Alt+x']) await page.keyboard.press(key);
-    await page.waitForTimeout(300);
+    await frames(page, 4);
+    await animationsDone(page);
     expect(await tabNames(page)).toEqual(['民法', '刑法', '商法']);
     expect(await selectedTab(page)).toBe('民法');
     expect(await line.textContent()).toBe(before);
@@ -137,12 +139,14 @@ describe('a refresh that lands after an earlier tab closed', () => {
     if (box === null) throw new Error('no law view');
     await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 100 }, { x: box.x + box.width / 2, y: box.y + 400 });
     await expect.poll(() => env.services.lawService.requests.some((p) => p.includes('明治三十二年法律第四十八号') && p.includes('lawdata'))).toBe(true);
+    const stored = await lawBoxSize(page);
     await focusHome(page);
     await page.keyboard.press('d');
     await expect.poll(() => selectedTab(page)).toBe('民法');
     await page.keyboard.press('x');
     await expect.poll(() => tabNames(page)).toEqual(['刑法', '商法']);
-    await page.waitForTimeout(3000);
+    // the refreshed 商法 (far more than a deletion's few bytes) has been written to the box
+    await expect.poll(() => lawBoxSize(page), { timeout: 30_000 }).toBeGreaterThan(stored + 50_000);
     expect(await tabNames(page)).toEqual(['刑法', '商法']);
     for (const [name, first] of [
       ['刑法', '明治四十年法律第四十五号'],
@@ -178,7 +182,8 @@ describe('touch in a phone-sized window', () => {
     await page.getByRole('button', { name: '検索', exact: true }).click();
     await page.getByTestId('search-field').waitFor();
     await swipe(330, 60);
-    await page.waitForTimeout(500);
+    await frames(page, 4);
+    await animationsDone(page);
     await page.getByRole('button', { name: '検索終了' }).click();
     await page.getByRole('tab').first().waitFor({ timeout: 5000 });
     expect(await selectedTab(page)).toBe('民法');

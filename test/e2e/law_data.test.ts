@@ -23,7 +23,7 @@ const MINPO = '明治二十九年法律第八十九号';
 
 /** The modules a test page loads (a dynamic import inside page.evaluate would be rewritten by the test runner). */
 interface PageModules {
-  service: typeof import('../../src/utils/xml/law_service.ts');
+  service: typeof import('../../src/platform/law_client.ts');
   json: typeof import('../../src/utils/xml/law_json.ts');
   law: typeof import('../../src/type_adapter/law.ts');
   lawList: typeof import('../../src/type_adapter/law_list.ts');
@@ -43,7 +43,7 @@ DOMParser.prototype.parseFromString = function (...args) { window.uiParses++; re
 </script>
 <script type="module">
 window.modules = Promise.all([
-  import('/src/utils/xml/law_service.ts'), import('/src/utils/xml/law_json.ts'),
+  import('/src/platform/law_client.ts'), import('/src/utils/xml/law_json.ts'),
   import('/src/type_adapter/law.ts'), import('/src/type_adapter/law_list.ts'),
 ]).then(([service, json, law, lawList]) => ({ service, json, law, lawList }));
 </script>`;

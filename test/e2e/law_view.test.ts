@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, shot, touchDrag } from './harness';
+import { launchBrowser, shot, touchDrag, animationsDone, frames } from './harness';
 import { contrastRatio } from '../../src/platform/contrast';
 import { startViewPage, type ViewPageServices } from '../reader/page/serve';
 
@@ -239,7 +239,8 @@ describe('law view on a phone', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     };
     await pull(60);
-    await page.waitForTimeout(200);
+    // short of the threshold the indicator goes back without a refresh
+    await page.waitForFunction(() => document.querySelector('[data-testid="pull-to-refresh"]') === null);
     expect(await page.evaluate(() => window.lexioTest.refreshes)).toBe(0);
     await pull(260);
     await page.waitForFunction(() => window.lexioTest.refreshes === 1);
@@ -249,7 +250,8 @@ describe('law view on a phone', () => {
     // a double tap opens the pad once
     await page.touchscreen.tap(200, 400);
     await page.touchscreen.tap(200, 400);
-    await page.waitForTimeout(900);
+    await page.waitForFunction(() => window.lexioTest.doubleTaps > 0);
+    await frames(page, 4);
     expect(await page.evaluate(() => window.lexioTest.doubleTaps)).toBe(1);
     await context.close();
   });
@@ -279,7 +281,7 @@ describe('table lines', () => {
       '<img src="/nothing.png" onerror="window.pwned=4"/></td><td><p>五八、〇〇〇円</p></td></tr></table>';
     const { context, page } = await openPage(`table=${encodeURIComponent(markup)}`);
     await page.waitForSelector('[data-testid="law-table"]');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, 'law_view_table_hostile');
     const seen = await page.evaluate(() => {
       const table = document.querySelector('[data-testid="law-table"]') as HTMLElement;

@@ -145,8 +145,8 @@ describe('a new version while the app is open', () => {
     });
     expect(covered).toEqual([]);
 
-    // the new version waits: no reload while the user reads
-    await page.waitForTimeout(1500);
+    // the new version waits, installed: no reload while the user reads
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { convertFile } from '../xml/law_fixtures.ts';
-import { DEFAULT_CORPUS_DIR, newAppPage, type Services } from './harness.ts';
+import { DEFAULT_CORPUS_DIR, newAppPage, type Services, resting } from './harness.ts';
 
 /** A law of the corpus as the conversion gives it (converted here, as the app's worker does). */
 export interface CorpusLaw {
@@ -75,15 +75,8 @@ export function topLine(page: Page): Promise<{ index: number; gap: number; atEnd
 }
 
 /** `topLine` once the law view rests: the same over two reads a couple of frames apart (a jump may still be settling). */
-export async function restingTopLine(page: Page): Promise<{ index: number; gap: number; atEnd: boolean } | null> {
-  let last = await topLine(page);
-  for (let read = 0; read < 50; read++) {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const now = await topLine(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
-    last = now;
-  }
-  throw new Error(`The law view did not come to rest (last top line: ${JSON.stringify(last)}).`);
+export function restingTopLine(page: Page): Promise<{ index: number; gap: number; atEnd: boolean } | null> {
+  return resting(page, () => topLine(page));
 }
 
 /** Waits until line `index` stands at the top of the law view, or, near the law's end, the view rests at its end with the line in view. */

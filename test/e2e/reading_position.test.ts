@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, frames, newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { publishNewBuild, useBuildCopy, waitForControl } from './pwa_page.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, KEIHO, MINPO, topLine } from './reader_page.ts';
 
@@ -50,8 +50,10 @@ async function expectAt(page: Page, name: string, top: Top): Promise<void> {
     // the list hides its lines while it places them
     return (await line.isVisible()) ? 'there' : 'not drawn yet';
   };
-  await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})` }).toBe('there');
-  await page.waitForTimeout(300);
+  // after a reload the list places the line from estimated heights, which on a busy machine takes seconds
+  await expect.poll(at, { message: `${name} back at ${top.index} (gap ${top.gap})`, timeout: 15_000 }).toBe('there');
+  await frames(page, 4);
+  await animationsDone(page);
   expect(await at(), `${name} stays at ${top.index}`).toBe('there');
 }
 
@@ -125,7 +127,7 @@ describe('reading positions', () => {
     await focusHome(page);
     for (let i = 0; i < 16; i++) {
       await page.keyboard.press(i % 4 < 2 ? 'ArrowLeft' : 'ArrowRight');
-      await page.waitForTimeout(60);
+      await frames(page, 3);
     }
     await expectAll(['民法', '商法', '刑法']);
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { dialog, leaveSettings, openSettings, press, tile } from './settings_helpers.ts';
 
 const env = useServicesAndBrowser();
@@ -12,7 +12,7 @@ function settingsBackground(page: Page): Promise<string> {
 
 /** A screenshot once the opening transitions (fade, ripple) are over. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, name);
 }
 

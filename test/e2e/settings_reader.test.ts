@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, shot, touchDrag, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, frames, newAppPage, shot, touchDrag, useServicesAndBrowser } from './harness.ts';
 import { addLaw } from './reader_page.ts';
 import { dialog, firstLine, leaveSettings, openSettings, press, tile } from './settings_helpers.ts';
 
@@ -84,7 +84,7 @@ describe('gestures', () => {
     await doubleTap(page);
     await page.getByTestId('dialpad').waitFor({ timeout: 5000 });
     // let the sheet finish sliding in before dismissing it
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('dialpad').waitFor({ state: 'detached' });
     await touchDrag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
@@ -100,7 +100,9 @@ describe('gestures', () => {
 
     await doubleTap(page);
     await touchDrag(page, { x: 80, y: 400 }, { x: 330, y: 410 });
-    await page.waitForTimeout(800);
+    // whatever the gestures would start has started within a few frames
+    await frames(page, 4);
+    await animationsDone(page);
     expect(await page.getByTestId('dialpad').count()).toBe(0);
     expect(await selectedTab(page)).toBe(1);
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { animationsDone, newAppPage, resting, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw as addFromCatalogue } from './home_helpers.ts';
 import { keyboardDrag, mouseDrag, rowTitles, touchDrag } from './sort_drag.ts';
 
@@ -52,8 +52,7 @@ describe('tab management', () => {
       await selectTab(page, name);
       await lawView(page, name).scrollBy(900 * (i + 1));
       await expect.poll(() => lawView(page, name).firstLine()).toBeGreaterThan(0);
-      await page.waitForTimeout(300);
-      read.set(name, await lawView(page, name).firstLine());
+      read.set(name, await resting(page, () => lawView(page, name).firstLine()));
     }
 
     await page.getByRole('button', { name: 'タブ削除・並び替え' }).click();
@@ -63,7 +62,7 @@ describe('tab management', () => {
     const sideMenu = sortPage(page).getByRole('navigation', { name: 'メニュー' });
     await sideMenu.getByText('すべて削除').waitFor();
     await page.mouse.move(600, 600);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, 'sort-wide');
     await sortPage(page).getByRole('button', { name: 'メニュー' }).click();
     expect(await sideMenu.count()).toBe(0);
@@ -115,7 +114,7 @@ describe('tab management', () => {
     const dialog = page.getByRole('dialog', { name: 'すべてのタブを削除しますか？' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['キャンセル', '削除']);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await shot(page, 'sort-delete-all-dialog');
     await dialog.getByRole('button', { name: 'キャンセル' }).click();
     await expect.poll(() => dialog.count()).toBe(0);

@@ -1,11 +1,17 @@
 /** Dragging the rows of the reorderable lists (tab management, bookmarks) by their handles. */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { animationsDone, frames } from './harness.ts';
 
 const handles = (list: Locator) => list.getByRole('button', { name: 'ドラッグして並び替え' });
 
 /** The titles of a list's rows, in order. */
 // the reorderable rows only (a side menu may hold list items too)
 export const rowTitles = (list: Locator) => list.locator('[data-row]').allTextContents();
+
+/** Waits until the list has lifted a row (its handle reads as pressed while it is dragged). */
+async function lifted(list: Locator): Promise<void> {
+  await list.locator('[data-drag-handle][aria-pressed="true"]').waitFor();
+}
 
 /** Where a drag of row `from` starts and where it ends: just above the bottom edge of row `below`. */
 async function dragLine(list: Locator, from: number, below: number) {
@@ -20,10 +26,11 @@ export async function mouseDrag(page: Page, list: Locator, from: number, below: 
   await page.mouse.move(x, y0);
   await page.mouse.down();
   await page.mouse.move(x, y0 + 10, { steps: 3 });
-  // the list measures its rows once the drag has started: give it a frame or two, as a hand would
-  await page.waitForTimeout(100);
+  // the list measures its rows once the drag has started
+  await lifted(list);
+  await frames(page);
   await page.mouse.move(x, y1, { steps: 12 });
-  await page.waitForTimeout(100);
+  await frames(page);
   await page.mouse.up();
 }
 
@@ -34,14 +41,18 @@ export async function touchDrag(context: BrowserContext, page: Page, list: Locat
   const touch = (type: 'touchStart' | 'touchMove', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y }] });
   await touch('touchStart', y0);
-  await touch('touchMove', y0 + 10);
-  // held still a moment before moving on, as a finger does
-  await page.waitForTimeout(600);
+  // a finger creeps on until the list lifts the row
+  const pressed = list.locator('[data-drag-handle][aria-pressed="true"]');
+  for (let creep = 1; (await pressed.count()) === 0; creep++) {
+    if (creep > 30) throw new Error('The list did not lift the row under the finger.');
+    await touch('touchMove', y0 + creep);
+    await frames(page);
+  }
   for (let i = 1; i <= 15; i++) {
     await touch('touchMove', y0 + 10 + ((y1 - y0 - 10) * i) / 15);
-    await page.waitForTimeout(16);
+    await frames(page, 1);
   }
-  await page.waitForTimeout(100);
+  await frames(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -55,6 +66,8 @@ export async function keyboardDrag(page: Page, list: Locator, from: number, move
   const presses = moves.at(-1) === 'Escape' ? ['Space', ...moves] : ['Space', ...moves, 'Space'];
   for (const key of presses) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(150);
+    // each step is animated: the next key once the rows stand still
+    await frames(page);
+    await animationsDone(page);
   }
 }

@@ -588,3 +588,23 @@ describe('laws encoded where they are converted', () => {
     expect(await readFile(path.join(dir, 'lawbox.arca'))).toEqual(encodedFile);
   });
 });
+
+describe('closing a tab', () => {
+  test.each([
+    { index: 0, selected: 0 },
+    { index: 1, selected: 1 },
+    { index: 2, selected: 2 },
+  ])('a delete at $index that the box refuses keeps every tab with its own reading position', async ({ index, selected }) => {
+    await storeLaws('A', 'B', 'C');
+    const home = await makeHome();
+    markScrolls(home);
+    home.selectTab(selected, false);
+    backend.failWrites = true;
+    await home._removeTab(index);
+    expect(names()).toEqual(['A', 'B', 'C']);
+    expect(offsets(home)).toEqual([100, 101, 102]);
+    expect(home._tabController.length).toBe(3);
+    expect(screens.errorDialogs).toBe(1);
+    expect(logged).toEqual(['No space left on device']);
+  });
+});

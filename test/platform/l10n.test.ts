@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationDelegate, S, canonicalLocaleName } from '../../src/generated/l10n';
+import { S, canonicalLocaleName } from '../../src/generated/l10n';
 import { messages, type MessageKey } from '../../src/generated/intl/messages_ja_JP';
 
-const fixedKeys = (Object.keys(messages) as MessageKey[]).filter((key) => typeof messages[key] === 'string');
+const keys = Object.keys(messages) as MessageKey[];
 /** Messages made from one argument. */
-const madeKeys = (Object.keys(messages) as MessageKey[]).filter((key) => typeof messages[key] === 'function');
+const madeKeys = keys.filter((key) => typeof messages[key] === 'function');
 
-function textOf(s: S, key: MessageKey): string {
-  return (s as unknown as Record<string, string>)[key] as string;
+/** What a member shows: the text, or the text a message with an argument makes of one. */
+function shown(message: string | ((arg: string) => string)): string {
+  return typeof message === 'function' ? message('法令一覧') : message;
 }
 
 describe('S', () => {
@@ -17,7 +18,7 @@ describe('S', () => {
     ['no country', { languageCode: 'fr' }],
   ])('gives every catalogue text for %s', async (_name, locale) => {
     const s = await S.load(locale);
-    const mismatches = fixedKeys.filter((key) => textOf(s, key) !== messages[key]);
+    const mismatches = keys.filter((key) => shown(s[key]) !== shown(messages[key]));
     expect(mismatches).toEqual([]);
     const made = (key: MessageKey, arg: string) => (s as unknown as Record<string, (arg: string) => string>)[key]?.(arg);
     expect(madeKeys.filter((key) => made(key, '12') !== (messages[key] as (arg: string) => string)('12'))).toEqual([]);
@@ -38,12 +39,15 @@ describe('S', () => {
     ['lexio', 'レクシオ'],
   ] as const)('%s reads %s', async (key, text) => {
     const s = await S.load({ languageCode: 'ja', countryCode: 'JP' });
-    expect(textOf(s, key)).toBe(text);
+    expect(s[key]).toBe(text);
   });
 
-  it('has an accessor for every key of the catalogue', () => {
-    const missing = fixedKeys.filter((key) => typeof textOf(S.current, key) !== 'string');
-    expect(missing).toEqual([]);
+  it('reaches every key of the catalogue, and only those', () => {
+    const s = S.current;
+    const unreachable = keys.filter((key) => typeof s[key] !== typeof messages[key]);
+    expect(unreachable).toEqual([]);
+    const members = Object.keys(Object.getPrototypeOf(s) as object).sort();
+    expect(members).toEqual([...keys].sort());
   });
 });
 
@@ -55,12 +59,5 @@ describe('locales', () => {
     ['en-US', 'en_US'],
   ])('%s is canonically %s', (name, canonical) => {
     expect(canonicalLocaleName(name)).toBe(canonical);
-  });
-
-  it('supports Japanese whatever the country, and never reloads', () => {
-    expect(AppLocalizationDelegate.isSupported({ languageCode: 'ja', countryCode: 'JP' })).toBe(true);
-    expect(AppLocalizationDelegate.isSupported({ languageCode: 'ja' })).toBe(true);
-    expect(AppLocalizationDelegate.isSupported({ languageCode: 'en', countryCode: 'JP' })).toBe(false);
-    expect(AppLocalizationDelegate.shouldReload(null)).toBe(false);
   });
 });

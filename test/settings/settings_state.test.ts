@@ -262,7 +262,7 @@ describe('appearance dialogs', () => {
     const { state, settingsBox, play, themeLayer, startPair } = setup();
     settingsBox.values.set('fontFamily', 'Klee One');
     play.themeColor = (dialog: ThemeColorDialogState, close) => {
-      expect(ColorSeed.filter((seed) => dialog.isSelected(seed)).map(String)).toEqual(['ColorSeed.baseColor']);
+      expect(ColorSeed.filter((seed) => dialog.isSelected(seed)).map((seed) => seed.name)).toEqual(['baseColor']);
       dialog.choose(ColorSeed[8]!);
       close();
     };

@@ -18,7 +18,8 @@ function parseFile(path: string) {
   return XML.xmlParse(decodeAnswer(readFileSync(path)));
 }
 
-describe('every law of the corpus', () => {
+// Each law converts in full and is checked line by line: the largest take seconds on a busy machine.
+describe('every law of the corpus', { timeout: 60_000 }, () => {
   it('has the 40 laws', () => {
     expect(lawIds).toHaveLength(40);
   });

@@ -33,11 +33,13 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { visuallyHidden } from '@mui/utils';
 import { listWithRole, useRovingList } from '../../widgets/roving_list';
 import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { LawList } from '../../type_adapter/law_list';
-import { fetchLawLists } from '../../utils/xml/law_service';
+import { fetchLawLists } from '../../platform/law_client';
+import { WIDE_PAGE_QUERY } from '../../platform/wide_layout';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
 import { BookmarkPanel as BookmarkPanelView, openBookmarkPage } from '../bookmark/bookmark';
 import { BookmarkToggle, bookmarkToggleSx, useBookmarks } from '../../widgets/bookmark_toggle';
@@ -45,9 +47,8 @@ import { DelegatedTooltip } from '../../widgets/delegated_tooltip';
 import type { Bookmarks } from '../../widgets/bookmarks';
 import { withAlpha } from '../../reader/law_text_style';
 import { usePullToRefresh } from '../../reader/pull_to_refresh';
+import { useNotifier } from '../../platform/use_notifier';
 
-/** The add-law page is wide from this window width on (CSS pixels). */
-export const WIDE_WIDTH = 960;
 /** Width of the bookmark panel of the wide layout. */
 export const PANEL_WIDTH = 300;
 
@@ -82,17 +83,17 @@ interface StateProps {
   readonly wide: boolean;
 }
 
-/** `_bookmarkMenu`: the bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
+/** The bookmark panel at the right of the wide layout, `PANEL_WIDTH` wide. */
 const BookmarkPanel = memo(function BookmarkPanel({ state }: StateProps): ReactNode {
   return <BookmarkPanelView onChoose={(bookmark) => state.choose(bookmark)} />;
 });
 
 const searchFieldSx = { fontSize: 20 };
 
-/** `_sTF`: the search field; it takes the focus whenever it is shown, and alone builds again with each key. */
+/** The search field; it takes the focus whenever it is shown, and alone builds again with each key. */
 function SearchField({ state }: { readonly state: _MyAddPageState }) {
   const s = S.of();
-  const text = useSyncExternalStore(state.subscribe, () => state.searchText);
+  const text = useNotifier(state, () => state.searchText);
   return (
     <InputBase
       autoFocus
@@ -106,7 +107,7 @@ function SearchField({ state }: { readonly state: _MyAddPageState }) {
   );
 }
 
-/** `_refreshBtn` (wide layout). */
+/** The refresh button (wide layout). */
 const RefreshBtn = memo(function RefreshBtn({ state }: StateProps) {
   const s = S.of();
   return (
@@ -118,7 +119,7 @@ const RefreshBtn = memo(function RefreshBtn({ state }: StateProps) {
   );
 });
 
-/** `_menuBtn` (narrow layout): refresh and bookmarks. */
+/** The menu button (narrow layout): refresh and bookmarks. */
 const MenuBtn = memo(function MenuBtn({ state }: StateProps) {
   const s = S.of();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -151,7 +152,7 @@ const MenuBtn = memo(function MenuBtn({ state }: StateProps) {
   );
 });
 
-/** `_showTips`: a button and the tip, centred. */
+/** The tips view: a button and the tip, centred. */
 const TipsView = memo(function TipsView({ state, wide, scrollerRef, hidden }: StateProps & { readonly scrollerRef: (element: HTMLElement | null) => void; readonly hidden: boolean }) {
   const s = S.of();
   return (
@@ -244,7 +245,7 @@ function catalogueSx(theme: Theme) {
 const catalogueBoxSx = [catalogueSx, bookmarkToggleSx, { position: 'relative', height: '100%' }] as const;
 
 /**
- * `_showLawList`: the matching entries, or the tips view when nothing matches. Both stay
+ * The list of matching entries, or the tips view when nothing matches. Both stay
  * mounted, so that the first and the last letter typed only change what they show.
  */
 function LawListView({ state, wide, matches, scrollerRef }: ListProps & { readonly scrollerRef: (element: HTMLElement | null) => void }) {
@@ -311,7 +312,7 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
   const [state] = useState(
     () =>
       new _MyAddPageState({
-        lawListBox: deps?.lawListBox ?? boxStore().box<LawList>('lawListBox'),
+        lawListBox: deps?.lawListBox ?? appBoxes.lawListBox.get(),
         fetchLawLists: deps?.fetchLawLists ?? fetchLawLists,
         errorDialog: deps?.errorDialog ?? showCatalogueError,
         bookmarkScreen: deps?.bookmarkScreen ?? openBookmarkPage,
@@ -319,12 +320,12 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
         close: (chosen) => close(chosen),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useNotifier(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const wide = useMediaQuery(`(min-width:${WIDE_WIDTH}px)`);
+  const wide = useMediaQuery(WIDE_PAGE_QUERY);
   const matches = state.matchesOf(state.searchText);
 
   // Plain element and memoised parts: a key changes only the field and the list.
@@ -344,7 +345,7 @@ const PageBar = memo(function PageBar({ state, wide, loading, close }: StateProp
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+        <IconButton edge="start" aria-label={s.close} onClick={() => close(undefined)}>
           <CloseIcon />
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -3,6 +3,7 @@ import { errorDescription } from '../../platform/error_message';
 import type { LawList } from '../../type_adapter/law_list';
 import { Tips, shuffled } from '../../utils/tips';
 import { CatalogueFilter } from './catalogue_filter';
+import { Notifier } from '../../utils/notifier';
 
 /** What the add-law page needs of `lawListBox` (records in catalogue order). */
 export interface CatalogueBox {
@@ -36,7 +37,7 @@ function messageOf(error: unknown): string {
  * The add-law page without its view: the catalogue download, the search text and
  * its matches, the tip. The view renders it and re-renders on `subscribe`.
  */
-export class _MyAddPageState {
+export class _MyAddPageState extends Notifier {
   readonly lawListBox: CatalogueBox;
   /** The tip of this opening of the page. */
   readonly tip: string;
@@ -46,8 +47,6 @@ export class _MyAddPageState {
 
   private readonly deps: AddPageDeps;
   private readonly filter: CatalogueFilter;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private running = 0;
   /** Only the newest download stores its catalogue; an older one that ends later is dropped. */
   private generation = 0;
@@ -56,6 +55,7 @@ export class _MyAddPageState {
   private readonly unwatch: () => void;
 
   constructor(deps: AddPageDeps) {
+    super();
     this.deps = deps;
     this.lawListBox = deps.lawListBox;
     this.filter = new CatalogueFilter(() => this.lawListBox.values());
@@ -75,18 +75,8 @@ export class _MyAddPageState {
   dispose(): void {
     this.disposed = true;
     this.unwatch();
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with each rebuild; the view's snapshot. */
-  getVersion = (): number => this.version;
 
   /** The entries whose names contain the search text (Unicode lower-casing), in catalogue order. */
   get matches(): readonly LawList[] {
@@ -167,9 +157,8 @@ export class _MyAddPageState {
     });
   }
 
-  private notify(): void {
+  override notify(): void {
     if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    super.notify();
   }
 }

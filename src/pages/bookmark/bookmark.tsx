@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -20,6 +20,7 @@ import { _BookmarkPageState } from './bookmark_state';
 import { appBookmarks, useBookmarks } from '../../widgets/bookmark_toggle';
 import { withAlpha } from '../../reader/law_text_style';
 import { SortableList } from '../../widgets/sortable_list';
+import { useNotifier } from '../../platform/use_notifier';
 
 interface BookmarkListProps {
   readonly list: readonly LawList[];
@@ -61,7 +62,7 @@ export function BookmarkList({ list, onDelete, onMove, onChoose }: BookmarkListP
   );
 }
 
-/** `_bookmarkMenu`: the panel at the right of the wide add-law page; choosing closes the page with that entry. */
+/** The bookmark panel at the right of the wide add-law page; choosing closes the page with that entry. */
 export function BookmarkPanel({ onChoose }: { onChoose: (bookmark: LawList) => void }) {
   const s = S.of();
   const bookmarks = useBookmarks();
@@ -89,7 +90,7 @@ export function BookmarkPage({ close }: { close: CloseRoute<LawList> }) {
     page.initState(appBookmarks(), (chosen) => close(chosen));
     return page;
   });
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useNotifier(state);
   // read again at every build
   const list = state.list;
   return (

@@ -76,7 +76,7 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
     <Button
       variant="contained"
       disableElevation
-      aria-label="1文字削除"
+      aria-label={s.delOneLetter}
       onClick={() => run({ kind: 'delete' })}
       sx={(theme) => ({
         bgcolor: theme.scheme.secondaryContainer,

@@ -32,7 +32,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
 import TocIcon from '@mui/icons-material/Toc';
-import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { openUrl } from '../../platform/links';
 import { navigation } from '../../platform/navigation';
@@ -42,11 +42,11 @@ import { schemeColor } from '../../platform/theme';
 import type { Law } from '../../type_adapter/law';
 import type { LawList } from '../../type_adapter/law_list';
 import type { SettingsStore } from '../../type_adapter/settings_keys';
-import { fetchLaw, fetchLawLists, fetchLawRecord } from '../../utils/xml/law_service';
 import { BackChip } from '../../reader/back_chip';
 import { useArticleMenu } from '../../reader/article_menu';
 import type { CatalogueBox } from '../add/add_state';
 import { useAddressBar, useBackNavigation, useStartAddress } from './home_history';
+import { fetchLaw, fetchLawLists, fetchLawRecord } from '../../platform/law_client';
 import { LawView } from '../../reader/law_view';
 import { TabBarView } from '../../reader/tab_bar_view';
 import { showDialpad } from '../dialpad/dialpad';
@@ -60,6 +60,7 @@ import { errorDescription, errorDialogText } from '../../platform/error_message'
 import { BoxDamagedError } from '../../box/errors';
 import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
+import { useNotifier } from '../../platform/use_notifier';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
@@ -110,18 +111,14 @@ const homeScreens: HomeScreens = {
   keyboardDialog: showKeyboardDialog,
 };
 
-function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+/** Tells the home state the window's size now and after each resize. */
+function useWindowSize(state: _MyHomePageState): void {
   useEffect(() => {
-    const update = () => setSize((old) => {
-      const next = read();
-      return next.width === old.width && next.height === old.height ? old : next;
-    });
+    const update = () => state._setWindowSize(window.innerWidth, window.innerHeight);
+    update(); // a resize between the first build and this subscription
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
+  }, [state]);
 }
 
 /** Whether the on-screen keyboard takes part of the window (the visual viewport shrank). */
@@ -161,7 +158,7 @@ function focusTarget(element: HTMLElement): { focus(options?: FocusOptions): voi
 }
 
 export interface MyHomePageProps {
-  /** Default: the open boxes "lawBox" and "settingsBox" of the app's box store. */
+  /** Default: the app's open law and settings boxes. */
   readonly lawBox?: LawBox;
   readonly settingsBox?: SettingsStore;
   readonly lawClient?: LawClient;
@@ -172,20 +169,21 @@ export interface MyHomePageProps {
 
 /** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
 export function MyHomePage(props: MyHomePageProps) {
-  const [state] = useState(
-    () =>
-      new _MyHomePageState({
-        lawBox: props.lawBox ?? boxStore().box<Law>('lawBox'),
-        settingsBox: props.settingsBox ?? boxStore().box('settingsBox'),
-        lawClient: props.lawClient ?? { fetchLaw, fetchLawRecord },
-        screens: { ...homeScreens, ...props.screens },
-        review: inAppReview,
-        openUrl,
-        catalogue: appCatalogue(() => boxStore().box<LawList>('lawListBox')),
-      }),
-  );
+  const [state] = useState(() => {
+    const home = new _MyHomePageState({
+      lawBox: props.lawBox ?? appBoxes.lawBox.get(),
+      settingsBox: props.settingsBox ?? appBoxes.settingsBox.get(),
+      lawClient: props.lawClient ?? { fetchLaw, fetchLawRecord },
+      screens: { ...homeScreens, ...props.screens },
+      review: inAppReview,
+      openUrl,
+      catalogue: appCatalogue(() => appBoxes.lawListBox.get()),
+    });
+    home._setWindowSize(window.innerWidth, window.innerHeight);
+    return home;
+  });
   useEffect(() => () => state.dispose(), [state]);
-  const [catalogue] = useState<CatalogueSource>(() => props.lawListBox ?? boxStore().box<LawList>('lawListBox'));
+  const [catalogue] = useState<CatalogueSource>(() => props.lawListBox ?? appBoxes.lawListBox.get());
   // the selected tab and reading positions across an update reload
   const restored = useReadingSession(state);
   // back, the address it was opened at (not after an update reload: the session says where), the address bar
@@ -193,13 +191,11 @@ export function MyHomePage(props: MyHomePageProps) {
   useStartAddress(state, restored);
   useAddressBar(state, history);
   // a keystroke of the search redraws only the parts that show the search (`useSearch`)
-  useSyncExternalStore(state.subscribe, state.getScreenVersion);
-  const { width, height } = useWindowSize();
+  useNotifier(state, state.getScreenVersion);
+  useWindowSize(state);
   const keyboardOpen = useOnScreenKeyboard();
   const theme = useTheme();
 
-  state._isWide = isWideLayout(width, height);
-  state._windowWidth = width;
   state.readSettings();
   if (state._isSearch) state.resolveHighlightColors(theme.scheme);
 
@@ -288,7 +284,7 @@ interface StateProps {
 
 /** Redraws the calling part at every change of the state, those of the search included. */
 function useSearch(state: _MyHomePageState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useNotifier(state);
 }
 
 function TopBar({ state }: StateProps) {
@@ -408,39 +404,13 @@ function HomeFab({ state }: StateProps) {
   );
 }
 
-function TocBtn({ state }: StateProps) {
-  const s = S.of();
+/** A bottom-bar button that needs a stored law: the table of contents, the pad, the search. */
+function LawBtn({ state, label, icon, action }: StateProps & { readonly label: string; readonly icon: ReactNode; readonly action: () => unknown }) {
   return (
-    <Tooltip title={s.toc}>
+    <Tooltip title={label}>
       <span>
-        <IconButton aria-label={s.toc} disabled={!state.hasLaws} onClick={() => void state._toc()}>
-          <TocIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-function DialBtn({ state }: StateProps) {
-  const s = S.of();
-  return (
-    <Tooltip title={s.lexioNum}>
-      <span>
-        <IconButton aria-label={s.lexioNum} disabled={!state.hasLaws} onClick={() => state._dialpad()}>
-          <DialpadIcon />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
-function SearchBtn({ state }: StateProps) {
-  const s = S.of();
-  return (
-    <Tooltip title={s.search}>
-      <span>
-        <IconButton aria-label={s.search} disabled={!state.hasLaws} onClick={() => state._search()}>
-          <SearchIcon />
+        <IconButton aria-label={label} disabled={!state.hasLaws} onClick={() => void action()}>
+          {icon}
         </IconButton>
       </span>
     </Tooltip>
@@ -499,6 +469,7 @@ function MenuBtn({ state }: StateProps) {
 }
 
 function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolean }) {
+  const s = S.of();
   const theme = useTheme();
   return (
     <AppBar component="footer" position="static" elevation={0} color="inherit" sx={{ bgcolor: schemeColor(theme, 'surfaceContainer') }}>
@@ -508,9 +479,9 @@ function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolea
         ) : (
           <>
             <MenuBtn state={state} />
-            <TocBtn state={state} />
-            <DialBtn state={state} />
-            <SearchBtn state={state} />
+            <LawBtn state={state} label={s.toc} icon={<TocIcon />} action={() => state._toc()} />
+            <LawBtn state={state} label={s.lexioNum} icon={<DialpadIcon />} action={() => state._dialpad()} />
+            <LawBtn state={state} label={s.search} icon={<SearchIcon />} action={() => state._search()} />
           </>
         )}
         <Box sx={{ flex: 1 }} />
@@ -605,12 +576,12 @@ function DownloadStatus({ state }: StateProps) {
   );
 }
 
-/** `_body`: the tab pages, or the loading line, or the hint of an empty app. */
+/** The reader area: the tab pages, or the loading line, or the hint of an empty app. */
 function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: CatalogueSource }) {
   const s = S.of();
   if (state.hasLaws && !state._isLoading) {
     return (
-      <ReferenceLinksProvider laws={state.laws} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawBox.getAt(i)} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
         <TabPages state={state} />
       </ReferenceLinksProvider>
     );
@@ -633,7 +604,7 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
   );
 }
 
-/** `_tabBarView`: the page of each tab, bound to the tab controller. */
+/** The page of each tab, bound to the tab controller. */
 function TabPages({ state }: StateProps) {
   const length = state.lawBox.length;
   const index = Math.min(state._tabController.index, length - 1);

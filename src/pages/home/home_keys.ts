@@ -1,3 +1,5 @@
+import type { TextKey } from '../../generated/l10n';
+
 /**
  * The home screen's keyboard shortcuts as one function over its state, so that
  * the mapping is checked without a browser.
@@ -64,18 +66,30 @@ function stepTab(home: ShortcutTarget, step: 1 | -1): void {
   home._tabController.animateTo((index + step + length) % length);
 }
 
-const letterActions: Readonly<Record<string, (home: ShortcutTarget) => unknown>> = {
-  w: (home) => home._add(),
-  x: (home) => home._tabClose(),
-  a: (home) => stepTab(home, -1),
-  d: (home) => stepTab(home, 1),
-  s: (home) => home._dialpad(),
-  e: (home) => home._toc(),
-  f: (home) => home._search(),
-  r: (home) => home._sort(),
-  z: (home) => home._onRefreshAll(),
-  g: (home) => home._searchAll(),
-};
+/** A home shortcut: its letter (and arrow key), what it does, and how the shortcut list shows it. */
+export interface HomeShortcut {
+  readonly letter: string;
+  readonly arrow?: 'ArrowLeft' | 'ArrowRight';
+  readonly run: (home: ShortcutTarget) => unknown;
+  /** The catalogue text of its row. */
+  readonly text: TextKey;
+  /** The row's group in the list: the tabs, the pad, the other screens. */
+  readonly group: 'tabs' | 'pad' | 'screens';
+}
+
+/** The home screen's shortcuts, in the order of the shortcut list. */
+export const homeShortcuts: readonly HomeShortcut[] = [
+  { letter: 'w', run: (home) => home._add(), text: 'addPage', group: 'tabs' },
+  { letter: 'x', run: (home) => home._tabClose(), text: 'delNowTab', group: 'tabs' },
+  { letter: 'a', arrow: 'ArrowLeft', run: (home) => stepTab(home, -1), text: 'toLeftTab', group: 'tabs' },
+  { letter: 'd', arrow: 'ArrowRight', run: (home) => stepTab(home, 1), text: 'toRightTab', group: 'tabs' },
+  { letter: 's', run: (home) => home._dialpad(), text: 'lexioNumShowClose', group: 'pad' },
+  { letter: 'e', run: (home) => home._toc(), text: 'tocShowClose', group: 'screens' },
+  { letter: 'f', run: (home) => home._search(), text: 'searchClose', group: 'screens' },
+  { letter: 'r', run: (home) => home._sort(), text: 'tabSortShowClose', group: 'screens' },
+  { letter: 'z', run: (home) => home._onRefreshAll(), text: 'refreshData', group: 'screens' },
+  { letter: 'g', run: (home) => home._searchAll(), text: 'searchAll', group: 'screens' },
+];
 
 /**
  * Runs the shortcut of a key; true when the key was one (the caller then keeps it from the browser).
@@ -86,13 +100,10 @@ export function handleShortcut(home: ShortcutTarget, event: ShortcutKeyEvent, le
   if (event.type !== 'keydown' || event.repeat) return false;
   // Alt+← is back, as in the browser; Shift extends a selection
   const modified = event.ctrlKey || event.altKey || event.metaKey || event.shiftKey === true;
-  if ((event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !modified) {
-    stepTab(home, event.key === 'ArrowLeft' ? -1 : 1);
-    return true;
-  }
+  const arrow = (event.key === 'ArrowLeft' || event.key === 'ArrowRight') && !modified;
   const letter = letters ? shortcutLetter(event) : null;
-  const action = letter === null ? undefined : letterActions[letter];
-  if (action === undefined) return false;
-  void action(home);
+  const shortcut = homeShortcuts.find((entry) => (arrow && entry.arrow === event.key) || (letter !== null && entry.letter === letter));
+  if (shortcut === undefined) return false;
+  void shortcut.run(home);
   return true;
 }

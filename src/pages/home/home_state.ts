@@ -6,9 +6,9 @@ import { S } from '../../generated/l10n';
 import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
-import type { BoxKey as RecordKey } from '../../box/keys';
 import { onAnyJumps, Scroll } from '../../reader/scroll';
 import { handleShortcut, setSingleLetterKeys } from './home_keys';
+import type { RecordKey } from '../../type_adapter/app_boxes';
 import { FocusNode } from '../../widgets/focus_node';
 import { articleLine, type LinkTarget } from '../../utils/reference_links';
 import { TabController } from './tab_controller';
@@ -119,10 +119,7 @@ export function isLawNamed(id: string, lawNum: string, lawId?: string): boolean 
 /** The hits of one search come back as one jump. */
 const SEARCH_JUMPS = 'search';
 
-/** The wide layout (navigation rail) needs a window of at least 960 × 590. */
-export function isWideLayout(width: number, height: number): boolean {
-  return width >= 960 && height >= 590;
-}
+export { isWideLayout };
 
 /** A tab's label: names longer than 10 characters show their first 9 and "…". */
 export function tabLabel(lawName: string): string {
@@ -133,12 +130,14 @@ export function tabLabel(lawName: string): string {
 /** A key press as the focus area reports it (a DOM keyboard event fits). */
 export type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
 import type { ShortcutKeyEvent as HomeKeyEvent } from './home_keys';
+import { Notifier } from '../../utils/notifier';
+import { isWideLayout } from '../../platform/wide_layout';
 
 /**
  * The home screen's state and every operation on it. The view renders it and
  * re-renders on `subscribe`; nothing here knows of React.
  */
-export class _MyHomePageState {
+export class _MyHomePageState extends Notifier {
   readonly lawBox: LawBox;
   readonly settingsBox: SettingsStore;
   _tabController: TabController;
@@ -157,7 +156,7 @@ export class _MyHomePageState {
   /** The single-letter shortcuts act ("isSingleKeys"). */
   _isSingleKeys = true;
   _isWide = false;
-  /** Window width, set by the view at each build; the shortcut list is a page below 400. */
+  /** Window width (see `_setWindowSize`); the shortcut list is a page below 400. */
   _windowWidth = 1024;
   _isSearch = false;
   _si = -1;
@@ -165,8 +164,6 @@ export class _MyHomePageState {
   _sText = '';
 
   private readonly deps: HomeDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   /** Counts the changes beyond the search text, its hits and the selected hit. */
   private screenVersion = 0;
   private isSearchChange = false;
@@ -178,6 +175,7 @@ export class _MyHomePageState {
   private untab: () => void = () => {};
 
   constructor(deps: HomeDeps) {
+    super();
     this.deps = deps;
     this.lawBox = deps.lawBox;
     this.settingsBox = deps.settingsBox;
@@ -190,28 +188,26 @@ export class _MyHomePageState {
 
   // ---- rebuilds -------------------------------------------------------------
 
-  /** Listener is called after every change the view must show. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes with each rebuild; the view's snapshot. */
-  getVersion = (): number => this.version;
-
   /**
    * Like `getVersion`, but unchanged by a change of the search text, its hits or the selected hit:
    * the snapshot of the parts of the view that do not show them.
    */
   getScreenVersion = (): number => this.screenVersion;
 
+  /** The window's size, as the view reports it at the start and after each resize. */
+  _setWindowSize(width: number, height: number): void {
+    const isWide = isWideLayout(width, height);
+    if (width === this._windowWidth && isWide === this._isWide) return;
+    this.setState(() => {
+      this._windowWidth = width;
+      this._isWide = isWide;
+    });
+  }
+
   protected setState(change?: () => void): void {
     change?.();
-    this.version++;
     if (!this.isSearchChange) this.screenVersion++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   dispose(): void {
@@ -219,7 +215,7 @@ export class _MyHomePageState {
     this.unwatch();
     this.unjumps();
     this.untab();
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   // ---- what the view reads --------------------------------------------------

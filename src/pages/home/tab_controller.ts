@@ -1,11 +1,14 @@
+import { Notifier } from '../../utils/notifier';
+
 /** The selected tab. Replaced whenever the number or order of laws changes. */
-export class TabController {
+export class TabController extends Notifier {
   private _index = 0;
   /** Whether the last change of index asked for an animation. */
   animated = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(readonly length: number) {}
+  constructor(readonly length: number) {
+    super();
+  }
 
   get index(): number {
     return this._index;
@@ -19,19 +22,12 @@ export class TabController {
     this.select(value, true);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   private select(value: number, animated: boolean): void {
     if (this.length === 0) return;
     const next = Math.min(Math.max(0, Math.trunc(value)), this.length - 1);
     this.animated = animated;
     if (next === this._index) return;
     this._index = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -15,6 +15,8 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { S } from '../../generated/l10n';
 import { navigation } from '../../platform/navigation';
+import { padKeyBindings } from '../../utils/dialpad';
+import { homeShortcuts, type HomeShortcut } from '../home/home_keys';
 
 /** A key as a small outlined chip. */
 export function keyChip(label: string): ReactNode {
@@ -69,30 +71,36 @@ export function tileM(text: string, first: string, separator: string, second: st
   );
 }
 
+const ARROW_LABELS = { ArrowLeft: '←', ArrowRight: '→' } as const;
+
+/** A row of one key, or of two joined by "・". */
+function keysRow(text: string, labels: readonly string[]): ReactNode {
+  const [first = '', second] = labels;
+  return second === undefined ? tile(text, first) : tileM(text, first, '・', second);
+}
+
+/** The rows of a group of the home screen's shortcuts, drawn from the table its key handler reads. */
+function homeRows(s: S, group: HomeShortcut['group']): ReactNode {
+  return homeShortcuts
+    .filter((shortcut) => shortcut.group === group)
+    .map((shortcut) => keysRow(s[shortcut.text], [shortcut.letter.toUpperCase(), ...(shortcut.arrow ? [ARROW_LABELS[shortcut.arrow]] : [])]));
+}
+
 /** The rows of the shortcut list, shared by both forms. */
 export function shortcutList(s: S): ReactNode {
   return (
     <List data-testid="shortcut-list">
-      {tile(s.addPage, 'W')}
-      {tile(s.delNowTab, 'X')}
-      {tileM(s.toLeftTab, 'A', '・', '←')}
-      {tileM(s.toRightTab, 'D', '・', '→')}
+      {homeRows(s, 'tabs')}
       <Divider component="li" aria-hidden="true" />
-      {tile(s.lexioNumShowClose, 'S')}
+      {homeRows(s, 'pad')}
       <Box component="li" sx={{ pl: '20px', listStyle: 'none' }}>
         <List disablePadding>
           {tileM(s.inputNum, '0', '〜', '9')}
-          {tile(s.no, '-')}
-          {tile(s.plusKou, '+')}
-          {tileM(s.jump, 'Space', '・', 'Enter')}
-          {tile(s.delOneLetter, 'BackSpace')}
+          {padKeyBindings.map((binding) => keysRow(s[binding.text], binding.labels))}
         </List>
       </Box>
       <Divider component="li" aria-hidden="true" />
-      {tile(s.tocShowClose, 'E')}
-      {tile(s.searchClose, 'F')}
-      {tile(s.tabSortShowClose, 'R')}
-      {tile(s.refreshData, 'Z')}
+      {homeRows(s, 'screens')}
     </List>
   );
 }

@@ -22,9 +22,8 @@ import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { Law } from '../../type_adapter/law';
 import { animateScroll, domSurface } from '../../reader/animated_scroll';
 import { isShortcut } from '../home/home_keys';
-import { hitCounter, resultRowText } from './search_state';
-import { styledRuns } from '../../reader/styled_spans';
-import { matcherFor } from '../../utils/text_match';
+import { hitCounter } from './search_state';
+import { HitText } from '../../widgets/hit_text';
 import { listWithRole, useRovingList } from '../../widgets/roving_list';
 
 export interface SearchPageProps {
@@ -36,24 +35,6 @@ export interface SearchPageProps {
   readonly law: Law;
   /** Closes with the chosen hit's line, or nothing. */
   readonly close: CloseRoute<number>;
-}
-
-/** A hit line as a results row shows it: 「＜表＞」 for a table, the line's own spellings of the search text marked. */
-export function HitText({ text, sText, highlightColor, limit }: { text: string; sText: string; highlightColor: string; limit?: number }) {
-  // a row shows one line: what lies beyond `limit` characters is under the ellipsis anyway
-  const row = limit === undefined ? resultRowText(text) : resultRowText(text).slice(0, limit);
-  const runs = styledRuns(row, matcherFor(sText).spellings(row).map((spelling) => ({ text: spelling, style: { highlight: 'hit' }, every: true })));
-  return (
-    <>
-      {runs.map((run, i) =>
-        run.style.highlight === undefined ? run.text : (
-          <mark key={i} style={{ backgroundColor: highlightColor, color: 'inherit' }}>
-            {run.text}
-          </mark>
-        ),
-      )}
-    </>
-  );
 }
 
 /** The results screen: every hit line once, the selected one marked; a tap returns its line. */
@@ -101,7 +82,7 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
     >
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="閉じる" onClick={() => close(undefined)}>
+          <IconButton edge="start" aria-label={s.close} onClick={() => close(undefined)}>
             <CloseIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>
@@ -183,7 +164,7 @@ export interface SearchHost {
   _sJumpTo(): void;
 }
 
-/** `_sTF`: the search field with its counter, the top bar's title in search mode. */
+/** The search field with its counter, the top bar's title in search mode. */
 export function SearchField({ state }: { state: SearchHost }) {
   const s = S.of();
   const focusRef = useCallback(

@@ -60,10 +60,7 @@ export function submitted(lines: readonly string[], text: string): SearchState {
   return { text, hits, si: hits.length > 0 ? 0 : -1 };
 }
 
-/** The row text of the results screen: "＜表＞" for a table line. */
-export function resultRowText(line: string): string {
-  return line.includes('table') ? '＜表＞' : line;
-}
+export { resultRowText } from '../../widgets/hit_text';
 
 /** Where the scheme lacks a container role, the colour that stands in for it. */
 const highlightRoles: Readonly<Record<string, readonly string[]>> = {

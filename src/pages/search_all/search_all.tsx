@@ -13,7 +13,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { schemeColor } from '../../platform/theme';
-import { HitText } from '../search/search';
+import { HitText } from '../../widgets/hit_text';
 import { resolveHighlight } from '../search/search_state';
 import type { LawHits } from './search_all_run';
 import type { SearchAllChoice, SearchAllState } from './search_all_state';
@@ -78,8 +78,8 @@ export function SearchAllPage({ state, highlightRole, close }: PageProps) {
   let status = '';
   if (state.pending) status = s.searching;
   else if (result !== null && searched === 0) status = s.noStoredLaws;
-  else if (result !== null && result.text === '') status = s.searchedLaws(searched);
-  else if (result !== null) status = `${lines === 0 ? s.noHits : `${s.hitLineCount(lines)}・${s.hitLawCount(laws)}`}（${s.searchedLaws(searched)}）`;
+  else if (result !== null && result.text === '') status = s.searchedLaws(String(searched));
+  else if (result !== null) status = `${lines === 0 ? s.noHits : `${s.hitLineCount(String(lines))}・${s.hitLawCount(String(laws))}`}（${s.searchedLaws(String(searched))}）`;
 
   return (
     <Box data-testid="search-all-page" onKeyDown={moveFocus} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: schemeColor(theme, 'surface') }}>
@@ -287,7 +287,7 @@ function LawSection({
       <h2 className="sa-head">
         <span id={headingId}>{law.lawName}</span>
         <span className="sa-count" data-testid="search-all-law-count">
-          {s.hitLineCount(law.hits.length)}
+          {s.hitLineCount(String(law.hits.length))}
         </span>
       </h2>
       <ul className="sa-rows">

@@ -3,7 +3,7 @@
  * slice of at most `budgetMs` it yields, so that keys and frames go first. Each law's lines are
  * read through the box when its turn comes; only hit line numbers are kept.
  */
-import type { BoxKey } from '../../box/keys';
+import type { RecordKey as BoxKey } from '../../type_adapter/app_boxes';
 import { matcherFor } from '../../utils/text_match';
 import type { SliceClock } from '../../platform/slice_clock';
 

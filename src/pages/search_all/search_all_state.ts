@@ -3,7 +3,7 @@
  * the last keystroke (at once on Enter), the laws with hits and how many rows of each are shown,
  * and the page's scroll offset. It outlives the page, so that coming back finds it as it was left.
  */
-import type { BoxKey } from '../../box/keys';
+import type { RecordKey as BoxKey } from '../../type_adapter/app_boxes';
 import { articleJump, parseArticleQuery } from '../../utils/article_query';
 import type { PadLaw } from '../../utils/dialpad';
 import { hitLineCount, searchAllLaws, type LawHits, type SearchAllResult, type SliceClock, type StoredLaws } from './search_all_run';

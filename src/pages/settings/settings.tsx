@@ -27,7 +27,7 @@ import StarRateIcon from '@mui/icons-material/StarRate';
 import SwipeIcon from '@mui/icons-material/Swipe';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
-import { boxStore } from '../../box/store';
+import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { fontFamilyCatalogue } from '../../platform/font_catalogue';
 import { launchUrl } from '../../platform/links';
@@ -44,7 +44,6 @@ import {
   PadKeyDialog,
   ThemeColorDialog,
   ThemeModeDialog,
-  useRedraw,
 } from './settings_dialogs';
 import { SettingsFrame } from './settings_frame';
 import { LicensePage } from './settings_license_page';
@@ -57,6 +56,7 @@ import {
   type SettingsTile,
   type TileIcon,
 } from './settings_state';
+import { useNotifier } from '../../platform/use_notifier';
 
 const icons: Readonly<Record<TileIcon, SvgIconComponent>> = {
   letterSize: FormatSizeIcon,
@@ -96,11 +96,10 @@ export function navigationDialogs(nav: Navigation = navigation): SettingsDialogs
 
 /** The app's own boxes, layers and pages for the settings screen. */
 export function appSettingsDeps(close: CloseRoute<boolean>): SettingsDeps {
-  const store = boxStore();
   return {
-    settingsBox: store.box<unknown>('settingsBox'),
-    lawBox: store.box('lawBox'),
-    lawListBox: store.box('lawListBox'),
+    settingsBox: appBoxes.settingsBox.get(),
+    lawBox: appBoxes.lawBox.get(),
+    lawListBox: appBoxes.lawListBox.get(),
     themeLayer,
     fontCatalogue: fontFamilyCatalogue,
     launchUrl,
@@ -185,7 +184,7 @@ export function SettingsPage({ close, deps }: SettingsPageProps) {
     created.initState();
     return created;
   });
-  useRedraw(state);
+  useNotifier(state);
   useThemeMode();
   const s = S.of();
   const sections = state.build();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -31,9 +31,9 @@ import { navigation, type CloseRoute } from '../../platform/navigation';
 import { schemeColor } from '../../platform/theme';
 import type { ThemeMode } from '../../platform/theme_layer';
 import type { DialpadKey, HighlightRole } from '../../type_adapter/settings_keys';
+import { padLayouts } from '../../utils/dialpad';
 import {
   ColorSeed,
-  padLayouts,
   type DeleteDataDialogState,
   type FontDialogState,
   type HighlightDialogState,
@@ -43,12 +43,7 @@ import {
   type ThemeColorDialogState,
   type ThemeModeDialogState,
 } from './settings_state';
-
-/** Redraws the calling component whenever `source` tells of a change. */
-export function useRedraw(source: { subscribe(listener: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.subscribe(redraw), [source]);
-}
+import { useNotifier } from '../../platform/use_notifier';
 
 type Close = CloseRoute<unknown>;
 
@@ -73,7 +68,7 @@ function CancelApplyActions({ close, onApply }: { close: Close; onApply: () => v
 }
 
 export function LetterSizeDialog({ dialog, close }: { dialog: LetterSizeDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -120,7 +115,7 @@ function PadPicture({ layout }: { layout: DialpadKey }) {
 }
 
 export function PadKeyDialog({ dialog, close }: { dialog: PadKeyDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -138,7 +133,7 @@ export function PadKeyDialog({ dialog, close }: { dialog: PadKeyDialogState; clo
 }
 
 export function HighlightDialog({ dialog, close }: { dialog: HighlightDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const theme = useTheme();
   return (
@@ -183,7 +178,7 @@ export function HighlightDialog({ dialog, close }: { dialog: HighlightDialogStat
 }
 
 export function ThemeModeDialog({ dialog, close }: { dialog: ThemeModeDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const entries: [ThemeMode, string][] = [
     ['system', s.systemSettings],
@@ -210,7 +205,7 @@ function argbToCss(argb: number): string {
 }
 
 export function ThemeColorDialog({ dialog, close }: { dialog: ThemeColorDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>
@@ -273,7 +268,7 @@ function ChoiceListDialog({ entries, chosen, close }: { entries: readonly string
 }
 
 export function FontDialog({ dialog, close }: { dialog: FontDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   const pick = async () => {
     const family = await navigation.push<string>('dialog', (closeList) => <ChoiceListDialog entries={dialog.fontList} chosen={dialog.chosen} close={closeList} />);
@@ -323,7 +318,7 @@ export function LawDataDialog({ close }: { close: Close }) {
 }
 
 export function DeleteDataDialog({ dialog, close }: { dialog: DeleteDataDialogState; close: Close }) {
-  useRedraw(dialog);
+  useNotifier(dialog);
   const s = S.of();
   return (
     <>

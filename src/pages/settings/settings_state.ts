@@ -6,6 +6,7 @@ import { buildThemePair, registerSchemeGenerator } from '../../platform/theme';
 import { generateScheme } from '../../platform/scheme_generator';
 import type { ThemeLayer, ThemeMode } from '../../platform/theme_layer';
 import {
+  DEFAULT_SEED_COLOR,
   highlightRoles,
   readSetting,
   writeSetting,
@@ -14,29 +15,14 @@ import {
   type SettingsStore,
 } from '../../type_adapter/settings_keys';
 import type { LicenseDocument } from '../../platform/licenses';
+import { Notifier } from '../../utils/notifier';
 
 // The settings choose among every seed colour: they bring the generator along.
 registerSchemeGenerator(generateScheme);
 
-/** Something a view redraws from: it tells its subscribers when it changed. */
-export class Notifier {
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  protected notify(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
-
 /** The theme colours the user can choose, in this order; `jaName` is what the user hears and reads. */
 export const ColorSeed = [
-  { name: 'baseColor', label: 'M3 Baseline', jaName: 'ベースライン（紫）', color: 0xff6750a4 },
+  { name: 'baseColor', label: 'M3 Baseline', jaName: 'ベースライン（紫）', color: DEFAULT_SEED_COLOR },
   { name: 'indigo', label: 'Indigo', jaName: '藍色', color: 0xff3f51b5 },
   { name: 'blue', label: 'Blue', jaName: '青', color: 0xff2196f3 },
   { name: 'teal', label: 'Teal', jaName: '青緑', color: 0xff009688 },
@@ -45,7 +31,7 @@ export const ColorSeed = [
   { name: 'orange', label: 'Orange', jaName: 'オレンジ', color: 0xffff9800 },
   { name: 'deepOrange', label: 'Deep Orange', jaName: '濃いオレンジ', color: 0xffff5722 },
   { name: 'pink', label: 'Pink', jaName: 'ピンク', color: 0xffe91e63 },
-].map((member) => Object.freeze({ ...member, toString: () => `ColorSeed.${member.name}` }));
+].map((member) => Object.freeze(member));
 export type ColorSeed = (typeof ColorSeed)[number];
 
 /** A box as the deletion needs it. */
@@ -386,12 +372,6 @@ export class PadKeyDialogState extends Notifier {
   }
 }
 
-/** The digit rows of each pad layout, from the top. */
-export const padLayouts: Readonly<Record<DialpadKey, readonly (readonly string[])[]>> = {
-  phoneKey: [['1', '2', '3'], ['4', '5', '6'], ['7', '8', '9']],
-  calcKey: [['7', '8', '9'], ['4', '5', '6'], ['1', '2', '3']],
-};
-
 export type HighlightTarget = 'default' | 'selected';
 
 /** Highlight colours: two pending roles and the segment they are chosen under; "適用" stores both. */
@@ -488,4 +468,5 @@ export class DeleteDataDialogState {
   }
 
   subscribe = (listener: () => void): (() => void) => this.page.subscribe(listener);
+  getVersion = (): number => this.page.getVersion();
 }

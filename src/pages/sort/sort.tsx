@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +25,8 @@ import type { Law } from '../../type_adapter/law';
 import type { Scroll } from '../../reader/scroll';
 import { SortableList } from '../../widgets/sortable_list';
 import { _SortPageState, type SortResult } from './sort_state';
+import { useNotifier } from '../../platform/use_notifier';
+import { WIDE_PAGE_QUERY } from '../../platform/wide_layout';
 
 /** `_delAll`'s question; resolves true for "削除". */
 function confirmDeleteAll(s: S): Promise<boolean> {
@@ -55,9 +57,8 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
     page.initState(laws, scrolls, (result) => close(result), () => confirmDeleteAll(s));
     return page;
   });
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(rebuild), [state]);
-  const isWide = useMediaQuery('(min-width:960px)', { noSsr: true });
+  useNotifier(state);
+  const isWide = useMediaQuery(WIDE_PAGE_QUERY, { noSsr: true });
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
   useBackAction(() => state.pop());

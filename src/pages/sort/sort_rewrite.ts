@@ -1,4 +1,4 @@
-import type { BoxKey as RecordKey } from '../../box/keys';
+import type { RecordKey } from '../../type_adapter/app_boxes';
 import type { Law } from '../../type_adapter/law';
 import type { Scroll } from '../../reader/scroll';
 import type { SortResult } from './sort_state';

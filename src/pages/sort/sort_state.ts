@@ -2,6 +2,7 @@ import { singleLetterKeys } from '../home/home_keys';
 import type { Law } from '../../type_adapter/law';
 import { moveByDrop } from '../../widgets/reorder';
 import type { Scroll } from '../../reader/scroll';
+import { Notifier } from '../../utils/notifier';
 
 /** What the tab-management page hands back: one entry, the final laws and their `Scroll`s, in step. */
 export type SortResult = Map<Law[], Scroll[]>;
@@ -10,7 +11,7 @@ export type SortResult = Map<Law[], Scroll[]>;
  * The tab-management page's logic. It works on its own copies of the laws and their `Scroll`s,
  * changes both at the same positions, and closes, however it is left, with the lists as they stand.
  */
-export class _SortPageState {
+export class _SortPageState extends Notifier {
   _laws: Law[] = [];
   _scrolls: Scroll[] = [];
   /** Side menu of the wide layout; shown when the page opens. */
@@ -18,7 +19,6 @@ export class _SortPageState {
   private close: (result: SortResult) => void = () => {};
   private confirmDeleteAll: () => Promise<boolean> = () => Promise.resolve(false);
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   /**
    * `close` closes the page with its result; `confirmDeleteAll` shows the delete-all dialog and
@@ -84,16 +84,5 @@ export class _SortPageState {
     if (this.closed) return;
     this.closed = true;
     this.close(this.result);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

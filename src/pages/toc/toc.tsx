@@ -131,6 +131,7 @@ export interface TocPageProps {
 
 /** The table of contents as a full-screen dialog; it opens where the tab's last visit left it. */
 export function TocPage({ law, scroll, close }: TocPageProps) {
+  const s = S.of();
   // `_controller`: the list's offset as it scrolls, from the tab's saved one on
   const _controller = useRef(scroll.tocOffset);
   const root = useRef<HTMLDivElement>(null);
@@ -159,7 +160,7 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
     >
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="閉じる" onClick={() => close(offset())}>
+          <IconButton edge="start" aria-label={s.close} onClick={() => close(offset())}>
             <CloseIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>

@@ -1,5 +1,3 @@
-import { config } from '../../platform/config.ts';
-
 /** The two requests of the law service. No query, body or extra headers are sent. */
 export const LAW_LISTS_PATH = '/api/1/lawlists/1';
 
@@ -21,10 +19,11 @@ export interface LawApiAnswer {
 }
 
 /**
- * GETs `path` from the law service and waits for the whole body; the status is not examined.
- * The browser's own words for a network failure are English and say no more than these.
+ * GETs `path` from the law service at `base` ('' = this app's origin) and waits for the whole body;
+ * the status is not examined. The browser's own words for a network failure are English and say
+ * no more than these.
  */
-export async function requestAnswer(path: string, base: string = config.lawApiBase): Promise<LawApiAnswer> {
+export async function requestAnswer(path: string, base: string): Promise<LawApiAnswer> {
   let response: Response;
   try {
     response = await fetch(`${base}${path}`);

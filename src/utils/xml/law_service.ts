@@ -26,7 +26,7 @@ function resultOf<T extends ConversionTask>(reply: ConversionReply<T>): Conversi
  * `base` is the law API's origin ('' = this app's origin); `convert` defaults to a worker, which
  * `prepare` starts while the answer downloads.
  */
-export function createLawService(base?: string, convert: Converter = convertInWorker, prepare: () => void = prepareConversionWorker): LawService {
+export function createLawService(base: string, convert: Converter = convertInWorker, prepare: () => void = prepareConversionWorker): LawService {
   return {
     async fetchLaw(lawNum) {
       prepare();
@@ -47,8 +47,3 @@ export function createLawService(base?: string, convert: Converter = convertInWo
   };
 }
 
-const defaultService = createLawService();
-
-export const fetchLaw = (lawNum: string): Promise<Law> => defaultService.fetchLaw(lawNum);
-export const fetchLawRecord = (lawNum: string, lawName: string): Promise<EncodedLawRecord> => defaultService.fetchLawRecord(lawNum, lawName);
-export const fetchLawLists = (): Promise<LawList[]> => defaultService.fetchLawLists();

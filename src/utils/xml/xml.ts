@@ -2,6 +2,7 @@ import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
 import { decodeAnswer } from './decode.ts';
 import { lawDataPath, requestAnswer } from './law_api.ts';
+import { bracketGroups } from './bracket.ts';
 import { parseXml } from './parse.ts';
 import { LawWalk } from './law_body.ts';
 import { attribute, childrenNamed, firstChild, innerText, type XmlDocument, type XmlElement } from './tree.ts';
@@ -32,12 +33,6 @@ export class XML {
   /** Parses an answer text; a text that is not well-formed XML fails. */
   static xmlParse(text: string): XmlDocument {
     return parseXml(text);
-  }
-
-  /** Fetches, decodes and parses the law-data answer of `lawNum` in this thread. */
-  static async getXml(lawNum: string): Promise<XmlDocument> {
-    const answer = await requestAnswer(lawDataPath(lawNum));
-    return XML.xmlParse(decodeAnswer(answer.bytes, answer.contentType));
   }
 
   /** The catalogue entries of a parsed catalogue answer, in document order. */

@@ -18,7 +18,7 @@ import { Scroll } from '../../../src/reader/scroll';
 import { startUp } from '../../../src/startup';
 import { Law } from '../../../src/type_adapter/law';
 import type { LawList } from '../../../src/type_adapter/law_list';
-import { fetchLaw } from '../../../src/utils/xml/law_service';
+import { fetchLaw } from '../../../src/platform/law_client';
 
 declare global {
   interface Window {

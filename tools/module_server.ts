@@ -7,9 +7,9 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { chromiumPath } from '../../tools/chromium_path.ts';
+import { chromiumPath } from './chromium_path.ts';
 
-const root = path.resolve(import.meta.dirname, '../..');
+const root = path.resolve(import.meta.dirname, '..');
 export const BLANK_PAGE = '/__module_test.html';
 
 export interface ModuleServer {
