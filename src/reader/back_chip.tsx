@@ -5,8 +5,8 @@ import { S } from '../generated/l10n';
 import { schemeColor } from '../platform/theme';
 
 /**
- * 「戻る」 after a jump, for readers without a system back: floats at the bottom left
- * of the law text, clear of the scrollbar and the bars.
+ * 「戻る」 after a jump, for readers without a system back: floats at the bottom right
+ * of the law text, clear of the scrollbar, the bars and the snackbars (bottom left).
  */
 export function BackChip({ onBack }: { readonly onBack: () => void }) {
   const s = S.of();
@@ -23,7 +23,7 @@ export function BackChip({ onBack }: { readonly onBack: () => void }) {
       }}
       sx={{
         position: 'absolute',
-        left: 16,
+        right: 24,
         bottom: 16,
         zIndex: 2,
         textTransform: 'none',

@@ -1,7 +1,8 @@
 /**
  * The look of reference links in the law text, and copying from it: links read as
- * part of the text, in the theme's primary colour, underlined only under the mouse
- * or the keyboard focus; a copied selection is its text alone.
+ * part of the text, in the theme's primary colour with a faint dotted underline (colour
+ * alone would not tell a link from the text around it, which WCAG asks for), a full
+ * underline under the mouse or the keyboard focus; a copied selection is its text alone.
  */
 import type { ClipboardEvent } from 'react';
 
@@ -10,12 +11,15 @@ export function linkStyles(primary: string) {
   return {
     '& a[data-link]': {
       color: primary,
-      textDecoration: 'none',
+      textDecorationLine: 'underline',
+      textDecorationStyle: 'dotted',
+      textDecorationThickness: '1px',
+      textUnderlineOffset: '0.25em',
       // a held touch shows the link's preview, not the browser's link menu
       WebkitTouchCallout: 'none',
       borderRadius: '2px',
     },
-    '& a[data-link]:hover, & a[data-link]:focus-visible': { textDecoration: 'underline' },
+    '& a[data-link]:hover, & a[data-link]:focus-visible': { textDecorationStyle: 'solid' },
     '& a[data-link]:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: '1px' },
   } as const;
 }

@@ -19,6 +19,8 @@ const minpo = corpusLaw(MINPO);
 const keiho = corpusLaw(KEIHO);
 const line = (law: typeof minpo, key: string, paragraph = 1) => law.articleIndex.get(key)?.[paragraph - 1] ?? -1;
 const MINPO_NUM = '明治二十九年法律第八十九号';
+/** Stored laws carry their LawId, which their addresses name. */
+const MINPO_ID = MINPO;
 
 /** Answers navigations to the app's addresses with the app's page. */
 async function serveAddresses(context: BrowserContext, appUrl: string): Promise<void> {
@@ -51,13 +53,13 @@ describe('addresses', () => {
     await page.getByTestId('dialpad').waitFor();
     for (const key of ['7', '0', '9', 'Enter']) await page.keyboard.press(key);
     await expectTopLine(page, line(minpo, '709'));
-    await expect.poll(() => path(page)).toBe(`/law/${MINPO_NUM}/709`);
+    await expect.poll(() => path(page)).toBe(`/law/${MINPO_ID}/709`);
     const entries = await page.evaluate(() => history.length);
     const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
     for (let i = 0; i < 10; i++) await scroller.evaluate((el) => el.scrollBy(0, 300));
     const top = await restingTopLine(page);
-    await expect.poll(() => path(page)).not.toBe(`/law/${MINPO_NUM}/709`);
-    expect(await path(page)).toMatch(new RegExp(`^/law/${MINPO_NUM}/\\d`));
+    await expect.poll(() => path(page)).not.toBe(`/law/${MINPO_ID}/709`);
+    expect(await path(page)).toMatch(new RegExp(`^/law/${MINPO_ID}/\\d`));
     // scrolling adds no entry
     expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(await page.evaluate(() => (history.state as { lexio: { depth: number } }).lexio.depth)).toBe(1);
@@ -78,7 +80,7 @@ describe('addresses', () => {
     await item.click();
     await page.getByText('リンクをコピーしました').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(decodeURIComponent(copied)).toBe(`${env.services.appUrl}/law/${MINPO_NUM}/709`);
+    expect(decodeURIComponent(copied)).toBe(`${env.services.appUrl}/law/${MINPO_ID}/709`);
 
     // from the keyboard: the article at the top
     await page.evaluate(() => navigator.clipboard.writeText(''));

@@ -70,7 +70,7 @@ function linkColours(a: Locator): Promise<{ link: string; surface: string; decor
       surface = getComputedStyle(node).backgroundColor;
       node = node.parentElement;
     }
-    return { link: getComputedStyle(el).color, surface, decoration: getComputedStyle(el).textDecorationLine };
+    return { link: getComputedStyle(el).color, surface, decoration: `${getComputedStyle(el).textDecorationLine} ${getComputedStyle(el).textDecorationStyle}` };
   });
 }
 
@@ -93,17 +93,17 @@ describe('in 民法 on a wide page', () => {
   });
   afterAll(() => context?.close());
 
-  test('a link reads as text in the primary colour, underlined under the mouse, its preview shows 第七百九条', async () => {
+  test('a link reads as text in the primary colour, dotted underline, solid under the mouse, its preview shows 第七百九条', async () => {
     expect(zenjo).toBeGreaterThanOrEqual(line710);
     await padTo(page, '710');
     await expectTopLine(page, line710);
     const a = link(page, zenjo, '前条');
     const before = await linkColours(a);
-    expect(before.decoration).toBe('none');
+    expect(before.decoration).toBe('underline dotted');
     await hover(page, a);
     await preview(page).waitFor();
     expect(await preview(page).textContent()).toContain(minpo.lines[lineOf(minpo, '709')]);
-    expect((await linkColours(a)).decoration).toBe('underline');
+    expect((await linkColours(a)).decoration).toBe('underline solid');
     expect(contrast(before.link, before.surface)).toBeGreaterThanOrEqual(4.5);
     await shot(page, 'links-wide-light');
     await page.keyboard.press('Escape');
