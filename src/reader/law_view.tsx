@@ -163,6 +163,9 @@ export const LawView = memo(function LawView({ law, scroll, fontSize, isBraHidde
           itemContent={itemContent}
           components={listComponents}
           increaseViewportBy={{ top: 400, bottom: 800 }}
+          // an estimate of a line's height: a list started at a line places it at once, not only
+          // after a later measurement (which a list built while its page is out of view may never get)
+          defaultItemHeight={Math.round(1.8 * fontSize)}
           {...position.start}
         />
       </Box>
