@@ -69,8 +69,8 @@ describe('without a network', () => {
     expect(await controllerScript(page)).toMatch(/\/sw\.js$/);
 
     // both tabs, the first selected, each reading its law
-    await page.getByTestId('law-view').waitFor();
-    expect(await tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 0 });
+    await page.locator('[data-testid="law-view"][data-law-name="民法"]').waitFor();
+    await expect.poll(() => tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 0 });
     expect(await shownLine(page, '民法', 0)).toContain(minpo.lines[0]);
     await page.getByRole('tab', { name: '刑法', exact: true }).click();
     await page.locator('[data-testid="law-view"][data-law-name="刑法"]').waitFor();
