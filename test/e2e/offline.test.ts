@@ -68,9 +68,10 @@ describe('without a network', () => {
     await page.reload();
     expect(await controllerScript(page)).toMatch(/\/sw\.js$/);
 
-    // both tabs, the first selected, each reading its law
+    // both tabs, the one of the address (the law read last) selected, each reading its law
+    await expect.poll(() => tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 1 });
+    await page.getByRole('tab', { name: '民法', exact: true }).click();
     await page.locator('[data-testid="law-view"][data-law-name="民法"]').waitFor();
-    await expect.poll(() => tabState(page)).toEqual({ labels: ['民法', '刑法'], selected: 0 });
     expect(await shownLine(page, '民法', 0)).toContain(minpo.lines[0]);
     await page.getByRole('tab', { name: '刑法', exact: true }).click();
     await page.locator('[data-testid="law-view"][data-law-name="刑法"]').waitFor();
