@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import ListAltIcon from '@mui/icons-material/ListAlt';
@@ -16,6 +12,7 @@ import Button from '@mui/material/Button';
 import type { ArticleJump } from '../../utils/article_query';
 import SearchIcon from '@mui/icons-material/Search';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { PageFrame } from '../../widgets/page_frame';
 import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
@@ -73,23 +70,13 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
   };
 
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
+    <PageFrame
+      root={root}
       onKeyDown={onKeyDown}
-      data-testid="search-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
+      onClose={() => close(undefined)}
+      title={s.searchResultAll}
+      data={{ 'data-testid': 'search-page' }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={s.close} onClick={() => close(undefined)}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>
-            {s.searchResultAll}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <ScrollbarBehavior>
         <Virtuoso
           ref={_itemScrollController}
@@ -134,7 +121,7 @@ export function SearchPage({ highlightColor, sText, sLi, si, law, close }: Searc
           }}
         />
       </ScrollbarBehavior>
-    </Box>
+    </PageFrame>
   );
 }
 

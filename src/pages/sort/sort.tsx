@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,14 +10,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { PageFrame } from '../../widgets/page_frame';
 import { S } from '../../generated/l10n';
 import { navigation, useBackAction, type CloseRoute } from '../../platform/navigation';
 import type { Law } from '../../type_adapter/law';
@@ -78,21 +75,13 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
 
   const delAllLabel = s.delAll;
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
+    <PageFrame
+      root={root}
       onKeyDown={onKeyDown}
-      data-screen="sort"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
-    >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={s.close} onClick={() => state.pop()}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
-            {s.tabDelSort}
-          </Typography>
+      onClose={() => state.pop()}
+      title={s.tabDelSort}
+      actions={
+        <>
           {isWide ? (
             <Tooltip title={s.menu} disableInteractive>
               <IconButton aria-label={s.menu} aria-expanded={state.isMenu} onClick={() => state.toggleMenu()}>
@@ -106,8 +95,10 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
               </IconButton>
             </Tooltip>
           )}
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+      data={{ 'data-screen': 'sort' }}
+    >
       <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <SortableList
@@ -154,7 +145,7 @@ export function SortPage({ laws, scrolls, close }: SortPageProps) {
           </>
         ) : null}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -1,13 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { listWithRole, useRovingList, type RovingRowProps } from '../../widgets/roving_list';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
+import { PageFrame } from '../../widgets/page_frame';
 import { S } from '../../generated/l10n';
 import { navigation, useBackAction, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
@@ -151,23 +148,13 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
   };
 
   return (
-    <Box
-      ref={root}
-      tabIndex={-1}
+    <PageFrame
+      root={root}
       onKeyDown={onKeyDown}
-      data-testid="toc-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', outline: 'none' }}
+      onClose={() => close(offset())}
+      title={tabLabel(law.lawName)}
+      data={{ 'data-testid': 'toc-page' }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={s.close} onClick={() => close(offset())}>
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }} noWrap>
-            {tabLabel(law.lawName)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <ScrollbarBehavior>
         <Box sx={{ ...rowsSx, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {_child(
@@ -181,7 +168,7 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
           )}
         </Box>
       </ScrollbarBehavior>
-    </Box>
+    </PageFrame>
   );
 }
 
