@@ -178,9 +178,10 @@ describe('by keyboard (900 × 800: bottom bar, contents as a page)', () => {
   test('settings from the menu by keys and back by Escape', async () => {
     await page.getByRole('button', { name: 'メニュー' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('menuitem', { name: '設定' }).waitFor();
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
+    const settingsItem = page.getByRole('menuitem', { name: '設定' });
+    await settingsItem.waitFor();
+    // down the menu until 設定 has the focus
+    for (let i = 0; i < 10 && !(await settingsItem.evaluate((item) => item === document.activeElement)); i++) await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByTestId('settings-page').waitFor();
     expect(await page.getByRole('dialog', { name: '設定' }).count()).toBe(1);

@@ -220,9 +220,10 @@ describe('the shortcut list', () => {
       '条文内検索',
       'タブ並び替え表示・閉じる',
       'データ更新',
+      '全法令検索',
     ]);
     expect(await list.locator('kbd').allTextContents()).toEqual(
-      ['W', 'X', 'A', '←', 'D', '→', 'S', '0', '9', '-', '+', 'Space', 'Enter', 'BackSpace', 'E', 'F', 'R', 'Z'],
+      ['W', 'X', 'A', '←', 'D', '→', 'S', '0', '9', '-', '+', 'Space', 'Enter', 'BackSpace', 'E', 'F', 'R', 'Z', 'G'],
     );
     expect(await list.locator('.MuiDivider-root').count()).toBe(2);
     await shot(page, `shortcuts-${kind}`);

@@ -8,7 +8,8 @@ import { errorDialogs, tabState } from './home_helpers.ts';
 
 const KUBUN = '337AC0000000069';
 const KUBUN_NAME = '建物の区分所有等に関する法律';
-const KUBUN_TAB = '建物の区分所有等に…';
+/** Tabs are named by the full law name. */
+const KUBUN_TAB = '建物の区分所有等に関する法律';
 const minpo = corpusLaw(MINPO);
 const kubun = corpusLaw(KUBUN);
 const lineOf = (law: typeof minpo, key: string, position = 0) => law.articleIndex.get(key)?.[position] ?? -1;

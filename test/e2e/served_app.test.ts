@@ -121,7 +121,7 @@ describe('the app served by the server', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openSettings(page);
     await tile(page, 'テーマの色').click();
-    await dialog(page).getByRole('button', { name: 'Teal', exact: true }).click();
+    await dialog(page).getByRole('button', { name: '青緑', exact: true }).click();
     await dialog(page).getByRole('button', { name: '適用', exact: true }).click();
     await expect.poll(async () => (await titleBarColours(page)).meta).not.toBe(light.meta);
     const teal = await titleBarColours(page);
