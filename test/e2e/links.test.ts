@@ -8,8 +8,9 @@ import { errorDialogs, tabState } from './home_helpers.ts';
 
 const KUBUN = '337AC0000000069';
 const KUBUN_NAME = '建物の区分所有等に関する法律';
-/** Tabs are named by the full law name. */
-const KUBUN_TAB = '建物の区分所有等に関する法律';
+/** The tab's label, cut after nine letters; its accessible name is the full law name. */
+const KUBUN_TAB = '建物の区分所有等に…';
+const KUBUN_NAME = '建物の区分所有等に関する法律';
 const minpo = corpusLaw(MINPO);
 const kubun = corpusLaw(KUBUN);
 const lineOf = (law: typeof minpo, key: string, position = 0) => law.articleIndex.get(key)?.[position] ?? -1;
@@ -208,7 +209,7 @@ describe('between two laws', () => {
   });
 
   test('a link by name and number to the stored law lands in its tab', async () => {
-    await page.getByRole('tab', { name: KUBUN_TAB }).click();
+    await page.getByRole('tab', { name: KUBUN_NAME }).click();
     await padTo(page, articleOfLine(kubun, byNumber));
     const a = link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八');
     await hover(page, a);
