@@ -10,7 +10,6 @@ const KUBUN = '337AC0000000069';
 const KUBUN_NAME = '建物の区分所有等に関する法律';
 /** The tab's label, cut after nine letters; its accessible name is the full law name. */
 const KUBUN_TAB = '建物の区分所有等に…';
-const KUBUN_NAME = '建物の区分所有等に関する法律';
 const minpo = corpusLaw(MINPO);
 const kubun = corpusLaw(KUBUN);
 const lineOf = (law: typeof minpo, key: string, position = 0) => law.articleIndex.get(key)?.[position] ?? -1;
