@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { searchAllLaws, type SliceClock } from '../../src/pages/search_all/search_all_run';
-import { DEBOUNCE_MS, FIRST_ROWS, SearchAllState, type SearchAllLaws } from '../../src/pages/search_all/search_all_state';
+import { DEBOUNCE_MS, FIRST_ROWS, LawsWhileOpen, SearchAllState, type SearchAllLaws } from '../../src/pages/search_all/search_all_state';
 
 interface TestLaw {
   lawName: string;
@@ -169,5 +169,34 @@ describe('the page state', () => {
     page.opened(0);
     await settle();
     expect(page.result?.laws.map((l) => l.lawName)).toEqual(['民法', '刑法', '会社法']);
+  });
+});
+
+describe('the laws while the page is open', () => {
+  /** `stored` that counts how often each law was decoded (read from the box). */
+  function counted() {
+    const box = stored(corpus.map((l) => ({ ...l })));
+    const reads: number[] = [];
+    const getAt = box.getAt;
+    box.getAt = (i) => {
+      reads.push(i);
+      return getAt(i);
+    };
+    return { box, reads };
+  }
+
+  it('decodes each law once while open, again after the laws changed and after the page closed', () => {
+    const { box, reads } = counted();
+    const laws = new LawsWhileOpen(box);
+    const stop = laws.watch(() => {});
+    for (let round = 0; round < 3; round++) for (let i = 0; i < laws.length; i++) laws.getAt(i);
+    expect(reads).toEqual([0, 1, 2]);
+    box.changed();
+    laws.getAt(0);
+    laws.forget();
+    laws.getAt(0);
+    expect(reads).toEqual([0, 1, 2, 0, 0]);
+    expect(laws.getAt(corpus.length)).toBeUndefined();
+    stop();
   });
 });

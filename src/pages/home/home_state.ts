@@ -18,7 +18,7 @@ import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchSt
 import { applyTocResult, type TocResult } from '../toc/toc_state';
 import { applySortResult, TabSnapshot } from '../sort/sort_rewrite';
 import type { SortResult } from '../sort/sort_state';
-import { SearchAllState, type SearchAllChoice, type SearchAllDeps } from '../search_all/search_all_state';
+import { LawsWhileOpen, SearchAllState, type SearchAllChoice, type SearchAllDeps } from '../search_all/search_all_state';
 import { browserTimers, sliceClock } from '../../platform/slice_clock';
 import { articleJump, type ArticleJump } from '../../utils/article_query';
 import type { LawAddress } from '../../platform/law_address';
@@ -820,11 +820,13 @@ export class _MyHomePageState extends Notifier {
   // ---- search over every stored law -------------------------------------------------
 
   private searchAllPage: SearchAllState | undefined;
+  private searchAllLaws: LawsWhileOpen | undefined;
 
   /** The page's state lives as long as the screen, so the page comes back as it was left. */
   get _searchAllState(): SearchAllState {
+    this.searchAllLaws ??= new LawsWhileOpen(this.lawBox);
     this.searchAllPage ??= new SearchAllState({
-      laws: this.lawBox,
+      laws: this.searchAllLaws,
       clock: this.deps.searchAll?.clock ?? sliceClock,
       timers: this.deps.searchAll?.timers ?? browserTimers,
     });
@@ -837,6 +839,7 @@ export class _MyHomePageState extends Notifier {
     page.opened(this._tabController.index, this._isSearch ? this._sText : undefined);
     try {
       const choice = await this.deps.screens.searchAll?.(page, readSetting(this.settingsBox, 'highlightColor'));
+      this.searchAllLaws?.forget();
       if (choice !== undefined) this._sLand(choice);
     } finally {
       if (this._isSearch) this._sFocusNode.requestFocus();

@@ -207,3 +207,51 @@ export class SearchAllState {
     return { kind: 'jump', key: jump.key, line: jump.line };
   }
 }
+
+type PageLaw = NonNullable<ReturnType<SearchAllLaws['getAt']>>;
+
+/**
+ * The stored laws as the page reads them: each decoded once while the page is open (the box keeps
+ * only the last few decoded, and every search reads them all), forgotten when the laws change and
+ * when the page closes.
+ */
+export class LawsWhileOpen implements SearchAllLaws {
+  private readonly decoded = new Map<BoxKey, PageLaw>();
+
+  constructor(private readonly box: SearchAllLaws) {}
+
+  get length(): number {
+    return this.box.length;
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    return this.box.keyAt(index);
+  }
+
+  indexOfKey(key: BoxKey): number {
+    return this.box.indexOfKey(key);
+  }
+
+  getAt(index: number): PageLaw | undefined {
+    const key = this.box.keyAt(index);
+    if (key === undefined) return undefined;
+    let law = this.decoded.get(key);
+    if (law === undefined) {
+      law = this.box.getAt(index);
+      if (law !== undefined) this.decoded.set(key, law);
+    }
+    return law;
+  }
+
+  watch(listener: () => void): () => void {
+    return this.box.watch(() => {
+      this.decoded.clear();
+      listener();
+    });
+  }
+
+  /** The page closed: the laws go back to the box's keeping. */
+  forget(): void {
+    this.decoded.clear();
+  }
+}
