@@ -14,8 +14,13 @@ export interface ReadingPlace {
 /** More than this many places, and the oldest is forgotten. */
 export const MAX_JUMPS = 100;
 
+/** A place to return to, and what to do once back there (reopen the page the jump came from). */
+export interface ReturnPlace extends ReadingPlace {
+  readonly then?: () => void;
+}
+
 export class JumpHistory {
-  private readonly places: ReadingPlace[] = [];
+  private readonly places: ReturnPlace[] = [];
   /** The group of the newest jump, while further jumps of it add nothing. */
   private group: string | undefined;
 
@@ -42,8 +47,14 @@ export class JumpHistory {
     if (this.group === group) this.group = undefined;
   }
 
+  /** What to do after back has returned to the newest place (the newest jump came from a page). */
+  thenBack(then: () => void): void {
+    const newest = this.places.pop();
+    if (newest !== undefined) this.places.push({ ...newest, then });
+  }
+
   /** The place to go back to, taken off the list. */
-  pop(): ReadingPlace | undefined {
+  pop(): ReturnPlace | undefined {
     this.group = undefined;
     return this.places.pop();
   }

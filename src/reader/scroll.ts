@@ -130,6 +130,7 @@ export class Scroll {
     if (place === undefined) return false;
     this.jumpTo(place.index, place.offset);
     this.jumpsChanged();
+    place.then?.();
     return true;
   }
 

@@ -99,6 +99,15 @@ describe('searching every stored law', () => {
     await expect(page.getByTestId('search-all-field').inputValue()).resolves.toBe(text);
     await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-line'))).toBe(String(line));
+
+    // back from a chosen hit returns to the page as it was left
+    await page.keyboard.press('Enter');
+    await allPage(page).waitFor({ state: 'detached' });
+    await expectTopLine(page, line);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await allPage(page).waitFor();
+    await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect(page.getByTestId('search-all-field').inputValue()).resolves.toBe(text);
   });
 
   test('an article reference offers the jump first; it goes where the pad goes', async () => {

@@ -52,3 +52,18 @@ describe('jumps of a tab', () => {
     expect(scroll.jumpBack()).toBe(false);
   });
 });
+
+describe('returning with an action', () => {
+  it('runs what the newest jump asked for once back there, and only for that jump', () => {
+    const jumps = new JumpHistory();
+    jumps.record({ index: 1, offset: 0 }, 10);
+    jumps.record({ index: 10, offset: 3 }, 20);
+    const done: string[] = [];
+    jumps.thenBack(() => done.push('page'));
+    const newest = jumps.pop();
+    expect(newest).toMatchObject({ index: 10, offset: 3 });
+    newest?.then?.();
+    expect(done).toEqual(['page']);
+    expect(jumps.pop()?.then).toBeUndefined();
+  });
+});

@@ -840,7 +840,13 @@ export class _MyHomePageState extends Notifier {
     try {
       const choice = await this.deps.screens.searchAll?.(page, readSetting(this.settingsBox, 'highlightColor'));
       this.searchAllLaws?.forget();
-      if (choice !== undefined) this._sLand(choice);
+      if (choice !== undefined) {
+        const jumps = this._scrolls[this.lawBox.indexOfKey(choice.key)]?.jumps;
+        const before = jumps?.length ?? 0;
+        this._sLand(choice);
+        // back from the hit returns to the page, as it was left
+        if (jumps !== undefined && jumps.length > before) jumps.thenBack(() => void this._searchAll());
+      }
     } finally {
       if (this._isSearch) this._sFocusNode.requestFocus();
       else this._focusNode.requestFocus();
