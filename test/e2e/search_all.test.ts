@@ -104,7 +104,7 @@ describe('searching every stored law', () => {
     await page.keyboard.press('Enter');
     await allPage(page).waitFor({ state: 'detached' });
     await expectTopLine(page, line);
-    await page.keyboard.press('Alt+ArrowLeft');
+    await page.goBack();
     await allPage(page).waitFor();
     await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBe(scrolled);
     await expect(page.getByTestId('search-all-field').inputValue()).resolves.toBe(text);

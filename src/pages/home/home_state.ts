@@ -841,7 +841,10 @@ export class _MyHomePageState extends Notifier {
       const choice = await this.deps.screens.searchAll?.(page, readSetting(this.settingsBox, 'highlightColor'));
       this.searchAllLaws?.forget();
       if (choice !== undefined) {
-        const jumps = this._scrolls[this.lawBox.indexOfKey(choice.key)]?.jumps;
+        const scroll = this._scrolls[this.lawBox.indexOfKey(choice.key)];
+        const jumps = scroll?.jumps;
+        // a hit chosen on the page is a jump of its own, even within a running search
+        scroll?.endJumpGroup(SEARCH_JUMPS);
         const before = jumps?.length ?? 0;
         this._sLand(choice);
         // back from the hit returns to the page, as it was left
