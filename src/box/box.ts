@@ -305,9 +305,9 @@ export class Box<T = unknown> {
   }
 
   /**
-   * All values in position order. They stay decoded, as every value did before
-   * values were decoded on first read; a screen that lists records should read
-   * `summaries()` and `getAt` the one it shows.
+   * All values in position order. Large values not held decoded are decoded for this
+   * call and let go again, so that reading them all does not keep them all; a screen
+   * that lists records should read `summaries()` and `getAt` the one it shows.
    */
   values(): T[] {
     this.checkOpen();

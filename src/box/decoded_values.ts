@@ -23,8 +23,13 @@ export class DecodedValues {
     private readonly isLive: (entry: BoxEntry) => boolean,
   ) {}
 
-  /** The entry's value; with `recent` false a large one is read without taking a place among the recent. */
+  /**
+   * The entry's value; with `recent` false a large one is read without taking a place among the
+   * recent, and, when it was not held decoded, without being kept (a read of every value, such as
+   * `values()`, would otherwise keep every law decoded for good).
+   */
   value(entry: BoxEntry, recent: boolean): unknown {
+    if (!recent && !entry.decoded && entry.length > CHECKED_AT_OPEN_BYTES) return this.decode(entry);
     if (!entry.decoded) {
       entry.value = this.decode(entry);
       entry.decoded = true;
