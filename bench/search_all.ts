@@ -5,23 +5,15 @@
 // - the complete results of 「条」 and 「法律」 over all 40 laws (Enter → the count shown), against one
 //   in-law search of the same word on 会社法 (the text put in the field → its counter shown), measured in
 //   the same run; goal: ≤ 5 ×.
-import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
-import { NodeFileBackend } from '../src/box/node_backend.ts';
-import { BoxStore } from '../src/box/store.ts';
-import { Law } from '../src/type_adapter/law.ts';
-import { registerAdapters } from '../src/type_adapter/register_adapters.ts';
-import type { LawJson } from '../src/utils/xml/law_json.ts';
 import { median, ms, viteBuild } from './reader.ts';
-
-const root = resolve(import.meta.dirname, '..');
-const corpus = join(root, 'test/fixtures/corpus');
+import { boxFiles, corpusDir as corpus, corpusLawIds, storeFiles } from './stored_laws.ts';
 const ROUNDS = 7;
 const WORDS = ['条', '法律'];
 /** Each step is what the field holds after one keystroke. */
@@ -31,44 +23,10 @@ const SETTLE_MS = 400;
 
 const p95 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)] ?? NaN;
 
-/** lawBox.arca with the 40 laws of the corpus in file order, written by the box store itself. */
-async function lawBoxFile(dir: string): Promise<{ file: string; names: string[] }> {
-  const index = JSON.parse(await readFile(join(corpus, 'index.json'), 'utf8')) as Record<string, { lawId: string; lawName: string }>;
-  const nameOf = new Map(Object.values(index).map((e) => [e.lawId, e.lawName]));
-  const files = readdirSync(join(corpus, 'expected')).filter((f) => f.endsWith('.json') && f !== 'lawlists.json').sort();
-  const store = new BoxStore(await NodeFileBackend.create(dir));
-  registerAdapters(store);
-  const box = await store.openBox<Law>('lawBox');
-  const names: string[] = [];
-  for (const file of files) {
-    const json = JSON.parse(await readFile(join(corpus, 'expected', file), 'utf8')) as LawJson;
-    const name = nameOf.get(file.replace(/\.json$/, '')) ?? json.lawNum;
-    names.push(name);
-    await box.add(
-      new Law(json.lawNum, name, json.lines, new Map(json.contents), new Map(json.articleIndex), new Map(json.boldPrefixes), new Map(json.indents), new Map(json.brackets)),
-    );
-  }
-  await box.close();
-  return { file: join(dir, 'lawbox.arca'), names };
-}
-
 declare global {
   interface Window {
     searchBench?: { input: number; committed: number; gaps: number[]; beat: boolean };
   }
-}
-
-/** Stores the box file in the origin-private file system of the app's origin, before the app first opens it. */
-async function storeLaws(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/seed.html`);
-  await page.evaluate(async () => {
-    const bytes = await (await fetch('/lawbox.arca')).arrayBuffer();
-    const rootDir = await navigator.storage.getDirectory();
-    const writable = await (await rootDir.getFileHandle('lawbox.arca', { create: true })).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  });
-  await page.goto(appUrl);
 }
 
 /** In-law search on the selected tab: the word put in the field at once → the counter shows its hits. */
@@ -172,19 +130,17 @@ async function keystrokes(page: Page): Promise<{ work: number[]; longest: number
 
 export async function run(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-search-'));
-  const boxDir = await mkdtemp(join(tmpdir(), 'lexio-bench-search-box-'));
   await viteBuild(distDir);
-  const { file, names } = await lawBoxFile(boxDir);
-  await copyFile(file, join(distDir, 'lawbox.arca'));
-  // a blank page of the app's origin, to store the file before the app opens it
-  await writeFile(join(distDir, 'seed.html'), '<!doctype html><meta charset="utf-8"><title>seed</title>');
+  // the 40 laws of the corpus in the order of their LawIds
+  const { files, names } = await boxFiles((await corpusLawIds()).sort());
   const lawService = await startLawService({ corpusDir: corpus });
   const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
-    await storeLaws(page, server.url);
+    await storeFiles(page, server.url, files);
+    await page.goto(server.url);
     const kaisha = names.indexOf('会社法');
     await page.getByRole('tab').nth(names.length - 1).waitFor({ state: 'attached', timeout: 120_000 });
     await page.getByRole('tab').nth(kaisha).click();
@@ -223,6 +179,5 @@ export async function run(): Promise<void> {
     await server.close();
     await lawService.stop();
     await rm(distDir, { recursive: true, force: true });
-    await rm(boxDir, { recursive: true, force: true });
   }
 }

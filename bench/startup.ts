@@ -5,66 +5,25 @@
 // - heap after garbage collection with the app on one tab; goal: with 40 ÷ with 1 at most 1.3;
 // - first load of a fresh profile: navigation → home shown, the script bytes (gzip) it loaded and
 //   the long tasks (over 50 ms) before the first paint.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/server.ts';
-import { NodeFileBackend } from '../src/box/node_backend.ts';
-import { boxStore } from '../src/box/store.ts';
-import { startUp } from '../src/startup.ts';
-import type { Law } from '../src/type_adapter/law.ts';
-import { decodeAnswer } from '../src/utils/xml/decode.ts';
-import { XML } from '../src/utils/xml/xml.ts';
 import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
 import { median, ms, viteBuild } from './reader.ts';
-
-const root = resolve(import.meta.dirname, '..');
-const corpusDir = join(root, 'test/fixtures/corpus');
+import { boxFiles, corpusDir, corpusLawIds, storeFiles } from './stored_laws.ts';
 const RUNS = Number(process.env.STARTUP_ROUNDS ?? 5) || 5;
 /** The law stored alone, and first of the 40: 民法. */
 const FIRST_LAW = '129AC0000000089';
-
-/** The box files of an app whose lawBox holds `lawIds` in that order, written by the app's own start-up on Node. */
-async function boxFiles(lawIds: readonly string[]): Promise<Map<string, Uint8Array>> {
-  const directory = await mkdtemp(join(tmpdir(), 'lexio-bench-boxes-'));
-  try {
-    await startUp(await NodeFileBackend.create(directory), { origin: 'http://127.0.0.1' });
-    const lawBox = boxStore().box<Law>('lawBox');
-    for (const id of lawIds) {
-      const text = decodeAnswer(await readFile(join(corpusDir, 'lawdata', `${id}.xml`)));
-      await lawBox.add(XML.lawData(XML.xmlParse(text)));
-    }
-    await boxStore().closeAll();
-    const files = new Map<string, Uint8Array>();
-    for (const name of await readdir(directory)) {
-      if (!name.endsWith('.lock')) files.set(name, await readFile(join(directory, name)));
-    }
-    return files;
-  } finally {
-    await rm(directory, { recursive: true, force: true });
-  }
-}
 
 /** A fresh profile whose origin-private file system holds `files`. */
 async function profileWith(browser: Browser, appUrl: string, files: Map<string, Uint8Array>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
   const page = await context.newPage();
-  // a page of the origin that does not start the app, so that no box is open while writing
-  await page.goto(new URL('help.html', appUrl).href);
-  for (const [name, bytes] of files) {
-    await page.evaluate(
-      async ({ name, data }) => {
-        const directory = await navigator.storage.getDirectory();
-        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-        await writable.close();
-      },
-      { name, data: Buffer.from(bytes).toString('base64') },
-    );
-  }
+  await storeFiles(page, appUrl, files);
   await page.close();
   return context;
 }
@@ -131,10 +90,10 @@ async function firstLoad(browser: Browser, appUrl: string): Promise<{ home: numb
 export async function run(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-startup-'));
   await viteBuild(distDir);
-  const ids = Object.values(JSON.parse(await readFile(join(corpusDir, 'index.json'), 'utf8')) as Record<string, { lawId: string }>).map((e) => e.lawId);
+  const ids = await corpusLawIds();
   const all = [FIRST_LAW, ...ids.filter((id) => id !== FIRST_LAW)];
-  const one = await boxFiles([FIRST_LAW]);
-  const forty = await boxFiles(all);
+  const one = (await boxFiles([FIRST_LAW])).files;
+  const forty = (await boxFiles(all)).files;
   const lawService = await startLawService({ corpusDir });
   const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
