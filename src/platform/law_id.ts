@@ -2,6 +2,7 @@
  * Whether a LawId (129AC0000000089) names the law of a law number (明治二十九年法律第八十九号):
  * the LawId spells the era, the year, the kind of law and its number.
  */
+import { readNumber } from '../utils/kanji_numerals';
 
 const ERAS = ['明治', '大正', '昭和', '平成', '令和'] as const;
 
@@ -14,27 +15,12 @@ const KINDS: Readonly<Record<string, readonly string[]>> = {
   CONSTITUTION: ['憲法'],
 };
 
-const DIGITS: Readonly<Record<string, number>> = { 〇: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
-const UNITS: Readonly<Record<string, number>> = { 十: 10, 百: 100, 千: 1000 };
-
 /** A number in kanji (二百一, 三十, 元 = 1); undefined when it is not one. */
 export function kanjiNumber(text: string): number | undefined {
   if (text === '元') return 1;
-  if (text === '') return undefined;
-  let total = 0;
-  let digit: number | undefined;
-  for (const c of text) {
-    if (c in DIGITS) {
-      // 二〇二 style: digits in a row
-      digit = (digit ?? 0) * 10 + (DIGITS[c] as number);
-    } else if (c in UNITS) {
-      total += (digit ?? 1) * (UNITS[c] as number);
-      digit = undefined;
-    } else {
-      return undefined;
-    }
-  }
-  return total + (digit ?? 0);
+  if (!/^[〇一二三四五六七八九十百千]+$/.test(text)) return undefined;
+  const value = readNumber(text);
+  return Number.isNaN(value) ? undefined : value;
 }
 
 interface LawNumberParts {
