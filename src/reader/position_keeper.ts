@@ -19,7 +19,7 @@
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import type { StateSnapshot, VirtuosoHandle, VirtuosoProps } from 'react-virtuoso';
 import type { Law } from '../type_adapter/law';
-import { positionsIn, rememberedPositions, type RememberedPosition } from './reading_positions';
+import { positionsIn, rememberedPositions, SAME_OFFSET, scrollToPosition, type RememberedPosition } from './reading_positions';
 import type { Scroll } from './scroll';
 
 /** The list's own record of its measured heights and scroll offset when it was left. */
@@ -35,9 +35,6 @@ const measuredLists = new Map<string, MeasuredList>();
 
 /** Keys with which the browser scrolls the list. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
-
-/** Offsets closer than this (px) are the same: scroll offsets snap to device pixels. */
-const SAME_OFFSET = 1;
 
 /** Where the list starts, as Virtuoso takes it. */
 export type ListStart = Pick<VirtuosoProps<unknown, unknown>, 'initialTopMostItemIndex' | 'restoreStateFrom'>;
@@ -117,9 +114,8 @@ class PositionKeeper {
       if (anyLine !== null) this.list?.scrollToIndex({ index: target.index, align: 'start', offset: target.offset });
       return false;
     }
-    // a line that wraps shorter now (another width) still stands at the top
     const box = item.getBoundingClientRect();
-    const delta = view.top - box.top - Math.min(target.offset, box.height - SAME_OFFSET);
+    const delta = scrollToPosition(view.top, box.top, box.height, target.offset);
     if (Math.abs(delta) < SAME_OFFSET) return true;
     scroller.scrollTop += delta;
     return false;

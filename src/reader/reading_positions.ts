@@ -6,6 +6,9 @@ export interface RememberedPosition {
   readonly offset: number;
 }
 
+/** Offsets closer than this (px) are the same: scroll offsets snap to device pixels. */
+export const SAME_OFFSET = 1;
+
 /** First visible line of each law's list, by law name, for this run only. */
 export const rememberedPositions = new Map<string, RememberedPosition>();
 
@@ -30,4 +33,15 @@ export function positionsIn(scroller: HTMLElement): { positions: ItemPosition[];
   }
   positions.sort((a, b) => a.index - b.index);
   return { positions, first };
+}
+
+/**
+ * How far to scroll (px, to add to the scroller's `scrollTop`) to bring the line whose box
+ * starts at `lineTop` to `position.offset` past the top of a view that starts at `viewTop`,
+ * as `positionsIn` measures it. A line shorter now than that offset (it wraps less at
+ * another width) is brought to just inside the top.
+ */
+export function scrollToPosition(viewTop: number, lineTop: number, lineHeight: number, offset: number): number {
+  const wanted = Math.min(offset, lineHeight - SAME_OFFSET);
+  return lineTop - viewTop + wanted;
 }
