@@ -215,6 +215,42 @@ describe('swiping between tab pages', () => {
   });
 });
 
+describe('settings changed while the home screen is shown', () => {
+  const scheme = { secondaryContainer: '#222', tertiaryContainer: '#333', errorContainer: '#f00' };
+  test.each([
+    { key: 'fontSize', value: 22.0, seen: (home: _MyHomePageState) => home._fontSize },
+    { key: 'isBraHidden', value: false, seen: (home: _MyHomePageState) => home._isBraHidden },
+    { key: 'isDoubleTap', value: false, seen: (home: _MyHomePageState) => home._isDoubleTap },
+    { key: 'isSwipe', value: false, seen: (home: _MyHomePageState) => home.canSwipe },
+    { key: 'highlightColor', value: 'errorContainer', seen: (home: _MyHomePageState) => home._highlightColor, expected: '#f00' },
+  ])('$key takes effect at once, with one redraw', async ({ key, value, seen, expected }) => {
+    await storeLaws('A');
+    const settingsBox = await store.openBox('settingsBox');
+    const home = await makeHome();
+    home.resolveHighlightColors(scheme);
+    let redraws = 0;
+    home.subscribe(() => redraws++);
+    const before = seen(home);
+    void settingsBox.put(key, value);
+    expect(before).not.toBe(expected ?? value);
+    expect([seen(home), redraws]).toEqual([expected ?? value, 1]);
+    // the same value again, or a key the home screen does not show, redraws nothing
+    void settingsBox.put(key, value);
+    void settingsBox.put('dialpadKey', 'calcKey');
+    expect(redraws).toBe(1);
+  });
+
+  test('the hit colours follow a change of the colour scheme', async () => {
+    const home = await makeHome();
+    home.resolveHighlightColors(scheme);
+    expect([home._highlightColor, home._selectedHighlightColor]).toEqual(['#222', '#333']);
+    let redraws = 0;
+    home.subscribe(() => redraws++);
+    home.resolveHighlightColors({ ...scheme, secondaryContainer: '#abc' });
+    expect([home._highlightColor, home._selectedHighlightColor, redraws]).toEqual(['#abc', '#333', 1]);
+  });
+});
+
 describe('start', () => {
   test('one Scroll per stored law and the first tab selected', async () => {
     await storeLaws('民法', '刑法');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { visuallyHidden } from '@mui/utils';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -169,6 +169,7 @@ export interface MyHomePageProps {
 
 /** The home screen: one tab per stored law, the reader, the rail or the bottom bar. */
 export function MyHomePage(props: MyHomePageProps) {
+  const theme = useTheme();
   const [state] = useState(() => {
     const home = new _MyHomePageState({
       lawBox: props.lawBox ?? appBoxes.lawBox.get(),
@@ -180,6 +181,7 @@ export function MyHomePage(props: MyHomePageProps) {
       catalogue: appCatalogue(() => appBoxes.lawListBox.get()),
     });
     home._setWindowSize(window.innerWidth, window.innerHeight);
+    home.resolveHighlightColors(theme.scheme);
     return home;
   });
   useEffect(() => () => state.dispose(), [state]);
@@ -194,10 +196,8 @@ export function MyHomePage(props: MyHomePageProps) {
   useNotifier(state, state.getScreenVersion);
   useWindowSize(state);
   const keyboardOpen = useOnScreenKeyboard();
-  const theme = useTheme();
-
-  state.readSettings();
-  if (state._isSearch) state.resolveHighlightColors(theme.scheme);
+  // the hit colours follow the theme's colour scheme
+  useLayoutEffect(() => state.resolveHighlightColors(theme.scheme), [state, theme.scheme]);
 
   // the article menu: right click or long press on a line, or the context-menu key (the article at the top)
   const selectedLaw = state._isLoading || !state.hasLaws ? undefined : state.lawBox.getAt(Math.min(state._tabController.index, state.lawBox.length - 1));

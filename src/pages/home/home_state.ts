@@ -3,7 +3,8 @@ import { Law, type LawSummary } from '../../type_adapter/law';
 import type { EncodedLawRecord } from '../../utils/xml/conversion_protocol';
 import { LawList } from '../../type_adapter/law_list';
 import { S } from '../../generated/l10n';
-import { readSetting, type SettingsStore } from '../../type_adapter/settings_keys';
+import { readSetting } from '../../type_adapter/settings_keys';
+import { HomeSettings, type WatchedSettingsStore } from './home_settings';
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import { onAnyJumps, Scroll } from '../../reader/scroll';
@@ -92,7 +93,8 @@ export interface HomeCatalogue {
 
 export interface HomeDeps {
   readonly lawBox: LawBox;
-  readonly settingsBox: SettingsStore;
+  /** Its changes take effect at once where it tells of them; otherwise when the settings page closes. */
+  readonly settingsBox: WatchedSettingsStore;
   readonly lawClient: LawClient;
   readonly screens: HomeScreens;
   readonly review: InAppReview;
@@ -139,7 +141,7 @@ import { isWideLayout } from '../../platform/wide_layout';
  */
 export class _MyHomePageState extends Notifier {
   readonly lawBox: LawBox;
-  readonly settingsBox: SettingsStore;
+  readonly settingsBox: WatchedSettingsStore;
   _tabController: TabController;
   _scrolls: Scroll[];
   _isLoading = false;
@@ -171,6 +173,10 @@ export class _MyHomePageState extends Notifier {
   private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
   private readonly unjumps: () => void;
+  private readonly settings: HomeSettings;
+  private readonly unsettings: () => void;
+  /** The colour scheme the hit colours are taken from (see `resolveHighlightColors`). */
+  private scheme: Readonly<Record<string, string | undefined>> = {};
   /** Stops listening to the current tab controller. */
   private untab: () => void = () => {};
 
@@ -184,6 +190,9 @@ export class _MyHomePageState extends Notifier {
     this.unwatch = this.lawBox.watch(() => this.setState());
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
+    this.settings = new HomeSettings(deps.settingsBox);
+    this.applySettings();
+    this.unsettings = this.settings.subscribe(() => this.setState(() => this.applySettings()));
   }
 
   // ---- rebuilds -------------------------------------------------------------
@@ -214,6 +223,8 @@ export class _MyHomePageState extends Notifier {
     this.searchAllPage?.dispose();
     this.unwatch();
     this.unjumps();
+    this.unsettings();
+    this.settings.dispose();
     this.untab();
     this.unsubscribeAll();
   }
@@ -234,14 +245,26 @@ export class _MyHomePageState extends Notifier {
     return this.lawBox.length > 0;
   }
 
-  /** Re-reads the law-view settings; the view calls it at each build. */
+  /** Reads the settings again, for a store that does not tell of its changes; a change redraws. */
   readSettings(): void {
-    this._fontSize = readSetting(this.settingsBox, 'fontSize');
-    this._isBraHidden = readSetting(this.settingsBox, 'isBraHidden');
-    this._isDoubleTap = readSetting(this.settingsBox, 'isDoubleTap');
-    this._isSwipe = readSetting(this.settingsBox, 'isSwipe');
-    this._isSingleKeys = readSetting(this.settingsBox, 'isSingleKeys');
-    setSingleLetterKeys(this._isSingleKeys);
+    this.settings.reread();
+  }
+
+  private applySettings(): void {
+    const { fontSize, isBraHidden, isDoubleTap, isSwipe, isSingleKeys } = this.settings.values;
+    this._fontSize = fontSize;
+    this._isBraHidden = isBraHidden;
+    this._isDoubleTap = isDoubleTap;
+    this._isSwipe = isSwipe;
+    this._isSingleKeys = isSingleKeys;
+    setSingleLetterKeys(isSingleKeys);
+    this.applyHighlightColors();
+  }
+
+  private applyHighlightColors(): void {
+    const { highlightColor, selectedHighlightColor } = this.settings.values;
+    this._highlightColor = resolveHighlight(highlightColor, this.scheme, this._highlightColor);
+    this._selectedHighlightColor = resolveHighlight(selectedHighlightColor, this.scheme, this._selectedHighlightColor);
   }
 
   /** Swiping between tab pages is possible only with "isSwipe" on and outside search mode. */
@@ -460,6 +483,7 @@ export class _MyHomePageState extends Notifier {
     void this._reviewPrompt();
     try {
       const deleted = await this.deps.screens.settings();
+      this.readSettings();
       if (deleted === true) {
         this._createNewTabController();
         this._scrolls = [];
@@ -672,14 +696,13 @@ export class _MyHomePageState extends Notifier {
     }
   }
 
-  /** The two hit colours from the stored role names, in the scheme in use; the view calls it at each build in search mode. */
+  /** The colour scheme in use, which the two hit colours are taken from (by their stored role names); the view tells it at its start and at each change. */
   resolveHighlightColors(scheme: Readonly<Record<string, string | undefined>>): void {
-    this._highlightColor = resolveHighlight(readSetting(this.settingsBox, 'highlightColor'), scheme, this._highlightColor);
-    this._selectedHighlightColor = resolveHighlight(
-      readSetting(this.settingsBox, 'selectedHighlightColor'),
-      scheme,
-      this._selectedHighlightColor,
-    );
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    const before = [this._highlightColor, this._selectedHighlightColor];
+    this.applyHighlightColors();
+    if (before[0] !== this._highlightColor || before[1] !== this._selectedHighlightColor) this.setState();
   }
 
   /**
