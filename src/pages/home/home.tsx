@@ -22,16 +22,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import DialpadIcon from '@mui/icons-material/Dialpad';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
-import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MenuIcon from '@mui/icons-material/Menu';
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
-import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SyncIcon from '@mui/icons-material/Sync';
-import TocIcon from '@mui/icons-material/Toc';
 import { appBoxes } from '../../type_adapter/app_boxes';
 import { S } from '../../generated/l10n';
 import { openUrl } from '../../platform/links';
@@ -53,7 +47,6 @@ import { showDialpad } from '../dialpad/dialpad';
 import { openKeyboardPage, showKeyboardDialog } from '../keyboard/keyboard';
 import { ArticleJumpBtn, openSearchPage, SearchControls, SearchField } from '../search/search';
 import { openSearchAllPage } from '../search_all/search_all';
-import ManageSearchIcon from '@mui/icons-material/ManageSearch';
 import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
 import { errorDescription, errorDialogText } from '../../platform/error_message';
@@ -61,6 +54,7 @@ import { BoxDamagedError } from '../../box/errors';
 import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 import { useNotifier } from '../../platform/use_notifier';
+import { commandsOf, type HomeCommand } from './home_commands';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
@@ -404,13 +398,14 @@ function HomeFab({ state }: StateProps) {
   );
 }
 
-/** A bottom-bar button that needs a stored law: the table of contents, the pad, the search. */
-function LawBtn({ state, label, icon, action }: StateProps & { readonly label: string; readonly icon: ReactNode; readonly action: () => unknown }) {
+/** A button of the bottom bar. */
+function BarBtn({ state, command }: StateProps & { readonly command: HomeCommand }) {
+  const label = S.of()[command.label];
   return (
     <Tooltip title={label}>
       <span>
-        <IconButton aria-label={label} disabled={!state.hasLaws} onClick={() => void action()}>
-          {icon}
+        <IconButton aria-label={label} disabled={command.needsLaw && !state.hasLaws} onClick={() => void command.run(state)}>
+          <command.icon />
         </IconButton>
       </span>
     </Tooltip>
@@ -421,10 +416,6 @@ function MenuBtn({ state }: StateProps) {
   const s = S.of();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
-  const run = (action: () => unknown) => () => {
-    close();
-    void action();
-  };
   return (
     <>
       <Tooltip title={s.menu}>
@@ -439,37 +430,27 @@ function MenuBtn({ state }: StateProps) {
         anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
         transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
       >
-        <MenuItem disabled={!state.hasLaws} onClick={run(() => state._onRefreshAll())}>
-          <ListItemIcon>
-            <SyncIcon />
-          </ListItemIcon>
-          <ListItemText>{s.refreshData}</ListItemText>
-        </MenuItem>
-        <MenuItem disabled={!state.hasLaws} onClick={run(() => state._searchAll())}>
-          <ListItemIcon>
-            <ManageSearchIcon />
-          </ListItemIcon>
-          <ListItemText>{s.searchAll}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={run(() => state._key())}>
-          <ListItemIcon>
-            <KeyboardIcon />
-          </ListItemIcon>
-          <ListItemText>{s.shortcut}</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={run(() => state._settings())}>
-          <ListItemIcon>
-            <SettingsIcon />
-          </ListItemIcon>
-          <ListItemText>{s.settings}</ListItemText>
-        </MenuItem>
+        {commandsOf('menu').map((command) => (
+          <MenuItem
+            key={command.label}
+            disabled={command.needsLaw && !state.hasLaws}
+            onClick={() => {
+              close();
+              void command.run(state);
+            }}
+          >
+            <ListItemIcon>
+              <command.icon />
+            </ListItemIcon>
+            <ListItemText>{s[command.label]}</ListItemText>
+          </MenuItem>
+        ))}
       </Menu>
     </>
   );
 }
 
 function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolean }) {
-  const s = S.of();
   const theme = useTheme();
   return (
     <AppBar component="footer" position="static" elevation={0} color="inherit" sx={{ bgcolor: schemeColor(theme, 'surfaceContainer') }}>
@@ -479,9 +460,9 @@ function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolea
         ) : (
           <>
             <MenuBtn state={state} />
-            <LawBtn state={state} label={s.toc} icon={<TocIcon />} action={() => state._toc()} />
-            <LawBtn state={state} label={s.lexioNum} icon={<DialpadIcon />} action={() => state._dialpad()} />
-            <LawBtn state={state} label={s.search} icon={<SearchIcon />} action={() => state._search()} />
+            {commandsOf('bar').map((command) => (
+              <BarBtn key={command.label} state={state} command={command} />
+            ))}
           </>
         )}
         <Box sx={{ flex: 1 }} />
@@ -498,15 +479,6 @@ function BottomBar({ state, fabInBar }: StateProps & { readonly fabInBar: boolea
 function NavigationRail({ state }: StateProps) {
   const s = S.of();
   const theme = useTheme();
-  const destinations: readonly { label: string; icon: ReactNode; action: () => unknown }[] = [
-    { label: s.toc, icon: <TocIcon />, action: () => state._toc() },
-    { label: s.lexioNum, icon: <DialpadIcon />, action: () => state._dialpad() },
-    { label: s.search, icon: <SearchIcon />, action: () => state._search() },
-    { label: s.searchAll, icon: <ManageSearchIcon />, action: () => state._searchAll() },
-    { label: s.refreshData, icon: <SyncIcon />, action: () => state._onRefreshAll() },
-    { label: s.keyOperation, icon: <KeyboardIcon />, action: () => state._key() },
-    { label: s.settings, icon: <SettingsIcon />, action: () => state._settings() },
-  ];
   return (
     <Box
       component="nav"
@@ -517,15 +489,17 @@ function NavigationRail({ state }: StateProps) {
         <HomeFab state={state} />
       </Box>
       <Box sx={{ my: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
-        {destinations.map((d) => (
+        {commandsOf('rail').map((command) => (
           <ButtonBase
-            key={d.label}
-            onClick={() => void d.action()}
+            key={command.label}
+            onClick={() => void command.run(state)}
             sx={{ flexDirection: 'column', width: 72, py: 0.5, borderRadius: 2, color: schemeColor(theme, 'onSurfaceVariant') }}
           >
-            <Box sx={{ width: 56, height: 32, borderRadius: 4, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{d.icon}</Box>
+            <Box sx={{ width: 56, height: 32, borderRadius: 4, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <command.icon />
+            </Box>
             <Typography variant="caption" sx={{ mt: 0.5, fontWeight: 500 }}>
-              {d.label}
+              {s[command.railLabel ?? command.label]}
             </Typography>
           </ButtonBase>
         ))}
