@@ -5,7 +5,8 @@
  * remembered, follows the app's jumps, and is rendered and scrolled into view before it
  * takes the focus; entering the text from outside lands on the remembered line while it
  * is in view, else on the first line in view, so focus never moves the reading position.
- * Tab from a line reaches that line's links, then leaves the text.
+ * Tab from a line reaches that line's links, then leaves the text: outside the text only
+ * the list of lines is in the Tab order, inside it only the focused line and its links.
  */
 import { listKey, nextRow, type ListKey } from '../widgets/list_keys';
 
@@ -45,6 +46,10 @@ export interface LineList {
 export const LINE_ATTRIBUTE = 'data-line-item';
 /** Frames to wait for a line to be rendered: an animated jump takes about 15, a cross-fade more. */
 const FRAMES_TO_WAIT = 90;
+/** Frames a line a key moved to must stand wholly in view before the list counts as placed. */
+const STILL_FRAMES = 3;
+/** How long (ms) after a jump the focus coming back to the text follows it: the longest movement and the list's placing. */
+const JUMP_MS = 2000;
 
 export class LineFocus {
   /** The focused (or last focused) line; -1 before any. */
@@ -55,9 +60,47 @@ export class LineFocus {
   /** The line that waits to be rendered to take the focus. */
   private wanted = -1;
   private frame = 0;
+  /** The line of a jump made while the focus was elsewhere, and when: the focus coming back goes there. */
+  private jumpedTo = -1;
+  private jumpedAt = 0;
+  /** The line a key move brings into view, until it stands there. */
+  private moveTarget = -1;
+  /** The line in the Tab order while the focus is in the text. */
+  private current: HTMLElement | null = null;
+  private links: MutationObserver | null = null;
 
   setScroller(element: HTMLElement | null): void {
+    this.links?.disconnect();
+    this.links = null;
+    this.current = null;
     this.scroller = element;
+    if (element === null) return;
+    // the list of lines is the Tab stop, not its scroller as well
+    element.tabIndex = -1;
+    // links drawn into lines are in the Tab order only in the focused line
+    this.links = new MutationObserver(() => this.orderLinks());
+    this.links.observe(element, { childList: true, subtree: true });
+    this.orderLinks();
+  }
+
+  private orderLinks(): void {
+    for (const link of Array.from(this.scroller?.querySelectorAll<HTMLElement>('a[href]:not([tabindex])') ?? [])) {
+      link.tabIndex = this.current !== null && this.current.contains(link) ? 0 : -1;
+    }
+  }
+
+  /** Puts line `line` (none: the list) in the Tab order, with its links. */
+  private order(line: HTMLElement | null): void {
+    if (line === this.current) return;
+    const set = (element: HTMLElement, tabIndex: number) => {
+      element.tabIndex = tabIndex;
+      for (const link of Array.from(element.querySelectorAll<HTMLElement>('a[href]'))) link.tabIndex = tabIndex;
+    };
+    if (this.current !== null) set(this.current, -1);
+    this.current = line;
+    if (line !== null) set(line, 0);
+    const list = this.scroller?.querySelector<HTMLElement>('[role="list"]');
+    if (list) list.tabIndex = line === null ? 0 : -1;
   }
 
   setList(list: LineList | null): void {
@@ -101,14 +144,19 @@ export class LineFocus {
   /**
    * Focuses line `index`; `reveal` scrolls it into view where it is not wholly in view (a
    * key move), else it takes the focus where it stands (a jump that moves the list itself).
+   * `now` false: not before the next frame (the line's element is on its way out).
    */
-  focusLine(index: number, reveal: boolean): void {
+  focusLine(index: number, reveal: boolean, now = true): void {
     if (index < 0 || index >= this.count) return;
     this.active = index;
     this.wanted = index;
+    if (reveal) {
+      this.jumpedTo = -1;
+      this.moveTarget = index;
+    }
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    if (this.tryFocus(index, reveal)) return;
+    if (now && this.tryFocus(index, reveal)) return;
     if (reveal) this.list?.scrollIntoView({ index, behavior: 'auto' });
     let frames = 0;
     const again = () => {
@@ -124,12 +172,27 @@ export class LineFocus {
     if (element === null) return false;
     this.wanted = -1;
     element.focus({ preventScroll: true });
-    if (reveal) {
-      const view = this.view();
-      const box = element.getBoundingClientRect();
-      if (view !== null && (box.top < view.top - EDGE || box.bottom > view.bottom + EDGE)) element.scrollIntoView({ block: 'nearest' });
-    }
+    if (reveal) this.reveal(index, element, FRAMES_TO_WAIT, 0);
     return true;
+  }
+
+  /**
+   * Scrolls a focused line wholly into view, and again over the next frames until it stands
+   * there (the list still places and measures the lines it has just rendered). Only the list
+   * scrolls itself: it would put back what else moved it.
+   */
+  private reveal(index: number, element: HTMLElement, frames: number, still: number): void {
+    if (this.moveTarget !== index || !element.isConnected || document.activeElement !== element) return;
+    const view = this.view();
+    const box = element.getBoundingClientRect();
+    const whole = view === null || (box.top >= view.top - EDGE && box.bottom <= view.bottom + EDGE);
+    if (!whole) this.list?.scrollIntoView({ index, behavior: 'auto' });
+    const stillNow = whole ? still + 1 : 0;
+    if (stillNow >= STILL_FRAMES || frames <= 0) {
+      this.moveTarget = -1;
+      return;
+    }
+    requestAnimationFrame(() => this.reveal(index, element, frames - 1, stillNow));
   }
 
   /** Focus enters the text from outside (Tab onto the list, or a key from around it). */
@@ -140,25 +203,61 @@ export class LineFocus {
     return index;
   }
 
-  /** A line took the focus (a key, a click, a screen reader's cursor): it is the remembered one, and rendered in view. */
-  focused(index: number, element: HTMLElement): void {
-    this.active = index;
+  /** A line or a link in it took the focus (a key, a click, a screen reader's cursor, a closed sheet's return). */
+  focused(element: HTMLElement): void {
+    const line = element.closest<HTMLElement>(`[${LINE_ATTRIBUTE}]`);
+    if (line === null) return;
+    const index = Number(line.getAttribute(LINE_ATTRIBUTE));
+    this.order(line);
+    const jumped = this.pendingJump();
     const view = this.view();
-    if (view === null || !element.matches(':focus-visible')) return;
-    const box = element.getBoundingClientRect();
+    const box = line.getBoundingClientRect();
+    const outOfView = view !== null && (box.bottom <= view.top + EDGE || box.top >= view.bottom - EDGE);
+    // back on a line the list leaves for a jump (a closed sheet gives the focus back to its opener): on to the line jumped to
+    if (jumped >= 0 && jumped !== index && outOfView) {
+      this.focusLine(jumped, false);
+      return;
+    }
+    if (jumped === index) this.jumpedTo = -1;
+    this.active = index;
     // a screen reader's cursor on a line at the edge of the rendered ones: the lines beyond it come into the list
-    if (box.bottom <= view.top + EDGE || box.top >= view.bottom - EDGE) element.scrollIntoView({ block: 'nearest' });
+    if (outOfView && element === line && line.matches(':focus-visible')) this.list?.scrollIntoView({ index, behavior: 'auto' });
+  }
+
+  /** The focus left the text. */
+  left(): void {
+    this.order(null);
   }
 
   /** The app moved the list to line `index`: the focus goes with it when it is in the text. */
   jumped(index: number): void {
     if (index < 0 || index >= this.count) return;
-    if (this.hasFocus()) this.focusLine(index, false);
-    else this.active = index;
+    if (this.hasFocus()) {
+      this.focusLine(index, false);
+    } else {
+      this.active = index;
+      this.jumpedTo = index;
+      this.jumpedAt = performance.now();
+    }
+  }
+
+  /** The line of a jump whose movement may still be under way (a glide, a cross-fade, the list placing the line). */
+  private pendingJump(): number {
+    return this.jumpedTo >= 0 && performance.now() - this.jumpedAt < JUMP_MS ? this.jumpedTo : -1;
   }
 
   /** The focused line leaves the rendered range (the reader scrolled it away): the focus stays in the text. */
   lineGone(index: number): void {
+    // the list, placing a line a key moved to, built it anew: it takes the focus again
+    if (index === this.moveTarget) {
+      this.focusLine(index, true, false);
+      return;
+    }
+    const jumped = this.pendingJump();
+    if (jumped >= 0 && jumped !== index) {
+      this.focusLine(jumped, false);
+      return;
+    }
     const next = this.entry(index);
     const element = next === null ? null : this.line(next);
     if (element !== null) {
@@ -195,47 +294,9 @@ export class LineFocus {
     return true;
   }
 
-  /**
-   * Tab and Shift+Tab from a line or one of its links: only the focused line's links (and,
-   * going back, the line itself) stay in the order for this key press, so the next stop is
-   * a link of the line or outside the text.
-   */
-  tab(event: KeyboardEvent): void {
-    const scroller = this.scroller;
-    const target = event.target;
-    if (scroller === null || !(target instanceof HTMLElement) || event.key !== 'Tab' || event.ctrlKey || event.altKey || event.metaKey) return;
-    const line = target.closest<HTMLElement>(`[${LINE_ATTRIBUTE}]`);
-    if (line === null || !scroller.contains(line)) return;
-    const links = Array.from(line.querySelectorAll<HTMLElement>('a[href]'));
-    const at = links.indexOf(target);
-    const keep = new Set<HTMLElement>(event.shiftKey ? links.slice(0, Math.max(0, at)) : links.slice(at + 1));
-    const changed: [HTMLElement, string | null][] = [];
-    const set = (element: HTMLElement, tabIndex: number) => {
-      changed.push([element, element.getAttribute('tabindex')]);
-      element.tabIndex = tabIndex;
-    };
-    for (const element of Array.from(scroller.querySelectorAll<HTMLElement>('a[href], [tabindex]'))) {
-      if (!keep.has(element) && element.tabIndex >= 0) set(element, -1);
-    }
-    if (event.shiftKey && target !== line) set(line, 0);
-    if (scroller.tabIndex >= 0) set(scroller, -1);
-    let restored = false;
-    const restore = () => {
-      if (restored) return;
-      restored = true;
-      document.removeEventListener('focusin', restore, true);
-      for (const [element, value] of changed.reverse()) {
-        if (value === null) element.removeAttribute('tabindex');
-        else element.setAttribute('tabindex', value);
-      }
-    };
-    // the browser moves the focus right after this key's handlers
-    document.addEventListener('focusin', restore, true);
-    window.setTimeout(restore, 0);
-  }
-
   dispose(): void {
     cancelAnimationFrame(this.frame);
     this.wanted = -1;
+    this.links?.disconnect();
   }
 }

@@ -29,8 +29,11 @@ export const LineItem = memo(function LineItem({ focus, index, count, style, chi
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const item = element.current;
+    if (item === null) return;
+    // focus never scrolls the law (a closed sheet's focus given back, say): the line focus brings a line into view itself
+    item.focus = (options?: FocusOptions) => HTMLElement.prototype.focus.call(item, { ...options, preventScroll: true });
     return () => {
-      if (item !== null && item.contains(document.activeElement)) focus.lineGone(index);
+      if (item.contains(document.activeElement)) focus.lineGone(index);
     };
   }, [focus, index]);
   return (
@@ -66,27 +69,30 @@ export function useLineFocus(name: string, count: number, scroll: Scroll) {
 
   const onKeyDown = useCallback(
     (event: React.KeyboardEvent) => {
-      const target = event.target as Element;
-      if (target.closest('[data-virtuoso-scroller]') === null) return;
-      if (event.key === 'Tab') focus.tab(event.nativeEvent);
-      else if (focus.keyDown(event.nativeEvent, false)) event.preventDefault();
+      if ((event.target as Element).closest('[data-virtuoso-scroller]') === null) return;
+      if (focus.keyDown(event.nativeEvent, false)) event.preventDefault();
     },
     [focus],
   );
   const onFocus = useCallback(
     (event: React.FocusEvent) => {
       const target = event.target as HTMLElement;
-      if (target.getAttribute('role') === 'list' && target.closest('[data-virtuoso-scroller]') !== null) {
-        focus.enter();
-        return;
-      }
-      const line = target.getAttribute(LINE_ATTRIBUTE);
-      if (line !== null) focus.focused(Number(line), target);
+      if (target.closest('[data-virtuoso-scroller]') === null) return;
+      if (target.getAttribute('role') === 'list') focus.enter();
+      else focus.focused(target);
+    },
+    [focus],
+  );
+  const onBlur = useCallback(
+    (event: React.FocusEvent) => {
+      const to = event.relatedTarget;
+      const scroller = (event.target as Element).closest('[data-virtuoso-scroller]');
+      if (scroller !== null && !(to instanceof Node && scroller.contains(to))) focus.left();
     },
     [focus],
   );
   const setScroller = useCallback((element: HTMLElement | null) => focus.setScroller(element), [focus]);
   const setList = useCallback((handle: VirtuosoHandle | null) => focus.setList(handle), [focus]);
   const context = useMemo<LineListContext>(() => ({ label: name }), [name]);
-  return { focus, root, handlers: { onKeyDown, onFocus }, setScroller, setList, context };
+  return { focus, root, handlers: { onKeyDown, onFocus, onBlur }, setScroller, setList, context };
 }
