@@ -429,7 +429,7 @@ describe('the law text line by line (1280 × 800)', () => {
   test.each(['light', 'dark'] as const)('focus on a line shows a ring of at least 3 : 1 (%s)', async (scheme) => {
     await page.emulateMedia({ colorScheme: scheme });
     const top = (await restingTopLine(page))!;
-    const index = minpo.lines.findIndex((text, i) => i > top.index && text !== '');
+    const index = minpo.lines.findIndex((text, i) => i > top.index + 4 && text !== ''); // a line of text well inside the view
     const target = view().locator(`[data-line-item="${index}"]`);
     const change = await focusChange(page, target, `law-line-${scheme}`);
     expect(change.changed).toBeGreaterThan(40);
