@@ -452,7 +452,9 @@ describe('the law text line by line (1280 × 800)', () => {
     });
     await page.locator('[data-testid="catalogue-row"][data-roving="3"]').waitFor({ state: 'detached' });
     await field.focus();
-    for (let i = 0; i < 10 && (await focused.count()) === 0; i++) await page.keyboard.press('Tab');
+    // Tab until the focus is in the list (it goes on to the row once the row is rendered)
+    const inList = () => page.evaluate(() => document.activeElement?.closest('[data-testid="catalogue"] [data-virtuoso-scroller]') != null);
+    for (let i = 0; i < 10 && !(await inList()); i++) await page.keyboard.press('Tab');
     await expect.poll(() => focused.getAttribute('data-roving')).toBe('3');
     const row = (await focused.boundingBox())!;
     const list = (await page.getByTestId('catalogue').locator('[data-virtuoso-scroller]').boundingBox())!;
