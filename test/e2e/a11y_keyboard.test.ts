@@ -415,6 +415,24 @@ describe('the law text line by line (1280 × 800)', () => {
     await expect.poll(() => selectedTab(page)).toBe('民法');
   });
 
+  test('after a jump from the side contents the focus enters the text on the line it landed on', async () => {
+    await toFirstLine();
+    // Tab leaves the text for the contents beside it (past 「戻る」 of the earlier jumps)
+    const option = page.locator('[data-testid="toc-menu"] [role="option"]:focus');
+    for (let i = 0; i < 4 && (await option.count()) === 0; i++) await page.keyboard.press('Tab');
+    await expect.poll(() => option.count()).toBe(1);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => option.getAttribute('aria-posinset')).toBe('6');
+    const target = Number(await option.getAttribute('data-line'));
+    await page.keyboard.press('Enter');
+    await expectTopLine(page, target);
+    const place = await restingTopLine(page);
+    await focusHome(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(line).toMatchObject({ line: target, onLine: true, inView: true });
+    expect(await restingTopLine(page)).toEqual(place);
+  });
+
   test('after the wheel took the list far away, the focus enters on a line in view and moves nothing', async () => {
     await view().locator('[data-virtuoso-scroller]').hover();
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
