@@ -180,7 +180,7 @@ function RouteView({ entry }: { entry: RouteEntry }) {
       );
     case 'sheet':
       return (
-        <Drawer anchor="bottom" open onClose={dismiss}>
+        <Drawer anchor="bottom" open onClose={dismiss} data-route={entry.id} slotProps={{ paper: { role: 'dialog', 'aria-modal': true } }}>
           {content}
         </Drawer>
       );

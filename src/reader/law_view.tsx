@@ -7,10 +7,10 @@
  *
  * It fills its parent (give the parent a height, e.g. a flex child with min-height 0).
  */
-import { forwardRef, memo, useCallback, useMemo, useRef, type CSSProperties, type HTMLAttributes } from 'react';
+import { memo, useCallback, useMemo, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ScrollbarBehavior } from '../platform/scroll_behavior';
 import type { Law } from '../type_adapter/law';
 import { LawLine } from './law_line';
@@ -22,6 +22,7 @@ import { usePositionKeeper } from './position_keeper';
 import { linkElement, useReferenceInteraction } from './reference_interaction';
 import { copyPlainText, linkStyles } from './link_look';
 import type { Scroll } from './scroll';
+import { LineItem, LineList, useLineFocus } from './use_line_focus';
 
 export type { SearchMarking } from './line_layout';
 
@@ -52,10 +53,6 @@ const TOUCH_CLICK_MS = 800;
 
 const TopMargin = () => <div style={{ height: MARGIN.top }} />;
 const BottomMargin = () => <div style={{ height: MARGIN.bottom }} />;
-/** The lines as a list, each line one item: a screen reader reads the law line by line and knows where it is. */
-const LineList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function LineList(props, ref) {
-  return <div {...props} ref={ref} role="list" />;
-});
 const listComponents = { Header: TopMargin, Footer: BottomMargin, List: LineList };
 const itemStyle: CSSProperties = { paddingLeft: MARGIN.left, paddingRight: MARGIN.right };
 
@@ -159,9 +156,17 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
   const pull = usePullToRefresh(onRefresh);
   const doubleTap = useDoubleTap(onDoubleTap);
   const references = useReferenceInteraction(law, fontSize);
-  const handlers = mergeHandlers(doubleTap, references.handlers);
+  const lineFocus = useLineFocus(name, law.lines.length, scroll);
+  const handlers = mergeHandlers(mergeHandlers(doubleTap, references.handlers), lineFocus.handlers);
   // the visible lines go to the tab's notifier, the first of them is remembered under the law's name
   const position = usePositionKeeper(law, fontSize, scroll, MARGIN.top);
+  const attachList = useCallback(
+    (handle: VirtuosoHandle | null) => {
+      lineFocus.setList(handle);
+      return position.attachList(handle);
+    },
+    [lineFocus.setList, position.attachList],
+  );
 
   const setScroller = useCallback(
     (element: HTMLElement | Window | null) => {
@@ -170,17 +175,18 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
       scroll.scroller = el;
       pull.attach(el);
       position.setScroller(el);
+      lineFocus.setScroller(el);
     },
-    [pull.attach, scroll, position.setScroller],
+    [pull.attach, scroll, position.setScroller, lineFocus.setScroller],
   );
 
   const itemContent = useCallback(
     (index: number) => (
-      <div style={itemStyle} role="listitem" aria-posinset={index + 1} aria-setsize={law.lines.length}>
+      <LineItem focus={lineFocus.focus} index={index} count={law.lines.length} style={itemStyle}>
         <LawLine law={law} index={index} fontSize={fontSize} isBraHidden={isBraHidden} search={search} colors={colors} borderColor={borderColor} />
-      </div>
+      </LineItem>
     ),
-    [law, fontSize, isBraHidden, search, colors, borderColor],
+    [law, fontSize, isBraHidden, search, colors, borderColor, lineFocus.focus],
   );
 
   return (
@@ -188,6 +194,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
       <Box
         data-testid="law-view"
         data-law-name={name}
+        ref={lineFocus.root}
         sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0, height: '100%', overflow: 'hidden', userSelect: 'text', ...linkStyles(primary) }}
         onCopy={copyPlainText}
         {...handlers}
@@ -195,7 +202,8 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
         {pull.indicator}
         <Virtuoso
           key={name}
-          ref={position.attachList}
+          ref={attachList}
+          context={lineFocus.context}
           scrollerRef={setScroller}
           style={{ height: '100%' }}
           totalCount={law.lines.length}

@@ -139,7 +139,22 @@ export class Scroll {
   }
 
   jumpTo(index: number, offset = 0): void {
+    this.jumped(index);
     this.itemScrollController.jumpTo(index, offset);
+  }
+
+  private readonly jumpListeners = new Set<(index: number) => void>();
+
+  /** `listener` runs with the line of every move of the app to a line (pad, contents, search, links, back). */
+  onJump(listener: (index: number) => void): () => void {
+    this.jumpListeners.add(listener);
+    return () => {
+      this.jumpListeners.delete(listener);
+    };
+  }
+
+  private jumped(index: number): void {
+    for (const listener of [...this.jumpListeners]) listener(index);
   }
 
   /** The law list's scrolling element while it is on screen; the law view sets it (react-virtuoso's `scrollerRef`). */
@@ -157,6 +172,7 @@ export class Scroll {
       this.jumpTo(index);
       return Promise.resolve();
     }
+    this.jumped(index);
     const jump = (line: number) => list.scrollToIndex({ index: line, align: 'start', behavior: 'auto' });
     return animateScroll(domSurface(this.scroller, jump), this, index);
   }

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useRef, useState, type HTMLAttributes, type KeyboardEvent, type RefObject } from 'react';
+import { forwardRef, useCallback, useEffect, useRef, useState, type HTMLAttributes, type KeyboardEvent, type RefObject } from 'react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { listKey, nextRow } from './list_keys';
 
@@ -65,6 +65,40 @@ export function useRovingList(count: number, handle: RefObject<VirtuosoHandle | 
     },
     [active, count, handle, root, focusWhenRendered],
   );
+
+  // the focused row scrolled out of the rendered range takes its Tab stop with it: the list's
+  // scroller stands in for it and hands the focus on to the row, brought back into view
+  useEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const scroller = () => element.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    const update = () => {
+      const list = scroller();
+      if (list === null) return;
+      const stands = count > 0 && element.querySelector(`[data-roving="${active}"]`) === null;
+      if (stands && !list.hasAttribute('data-tab-entry')) {
+        list.setAttribute('data-tab-entry', '');
+        list.tabIndex = 0;
+      } else if (!stands && list.hasAttribute('data-tab-entry')) {
+        list.removeAttribute('data-tab-entry');
+        list.removeAttribute('tabindex');
+      }
+    };
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof HTMLElement) || !target.hasAttribute('data-tab-entry')) return;
+      handle.current?.scrollIntoView({ index: active, behavior: 'auto' });
+      focusWhenRendered(active);
+    };
+    const rows = new MutationObserver(update);
+    rows.observe(element, { childList: true, subtree: true });
+    element.addEventListener('focusin', onFocus);
+    update();
+    return () => {
+      rows.disconnect();
+      element.removeEventListener('focusin', onFocus);
+    };
+  }, [root, handle, count, active, focusWhenRendered]);
 
   const rowProps = useCallback(
     (index: number): RovingRowProps => ({

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
-import { addLaw, focusHome, restingTopLine } from './reader_page.ts';
+import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine } from './reader_page.ts';
 import { settle } from './axe.ts';
 
 const env = useServicesAndBrowser();
@@ -14,6 +14,25 @@ const active = (page: Page) =>
   page.evaluate(() => {
     const a = document.activeElement;
     return a === null ? '' : (a.getAttribute('data-testid') ?? a.getAttribute('aria-label') ?? a.textContent ?? a.tagName);
+  });
+/** The law line that has the keyboard focus (or holds it in a link): its place, roles and whether it is wholly in view. */
+const focusedLine = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    const item = focused?.closest<HTMLElement>('[data-line-item]');
+    if (!item || !focused) return null;
+    const view = item.closest('[data-virtuoso-scroller]')!.getBoundingClientRect();
+    const box = item.getBoundingClientRect();
+    const heading = item.querySelector('[role="heading"]');
+    return {
+      line: Number(item.dataset.lineItem),
+      role: item.getAttribute('role'),
+      posinset: Number(item.getAttribute('aria-posinset')),
+      setsize: Number(item.getAttribute('aria-setsize')),
+      onLine: focused === item,
+      inView: box.top >= view.top - 1 && box.bottom <= view.bottom + 1,
+      heading: heading === null ? null : { level: Number(heading.getAttribute('aria-level')), text: heading.textContent },
+    };
   });
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 
@@ -294,6 +313,173 @@ describe('wide layout (1280 × 800)', () => {
     expect(await selectedTab(page)).toBe(before);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => selectedTab(page)).not.toBe(before);
+  });
+});
+
+describe('the law text line by line (1280 × 800)', () => {
+  const minpo = corpusLaw(MINPO);
+  const last = minpo.lines.length - 1;
+  let context: BrowserContext;
+  let page: Page;
+  const view = () => page.locator('[data-testid="law-view"][data-law-name="民法"]');
+  const line = () => focusedLine(page);
+  beforeAll(async () => {
+    ({ context, page } = await newAppPage(env.browser, env.services, { width: 1280, height: 800 }));
+    await addLaw(page, '刑法');
+    await addLaw(page, '民法');
+  });
+  afterAll(() => context?.close());
+
+  test('the text is one Tab stop: Tab lands on the first line, the next Tab leaves the text, Shift+Tab comes back', async () => {
+    await focusHome(page);
+    for (let i = 0; i < 20 && (await line()) === null; i++) await page.keyboard.press('Tab');
+    expect(await line()).toMatchObject({ line: 0, role: 'listitem', posinset: 1, setsize: minpo.lines.length, onLine: true, inView: true });
+    const inText = () => page.evaluate(() => document.activeElement?.closest('[data-testid="law-view"]') !== null);
+    await page.keyboard.press('Tab');
+    await expect.poll(inText).toBe(false);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(line).toMatchObject({ line: 0, onLine: true });
+    // back out before the text, and in again from there
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(inText).toBe(false);
+    await page.keyboard.press('Tab');
+    await expect.poll(line).toMatchObject({ line: 0, onLine: true });
+  });
+
+  /** Focus on the law's first line, by keys from the screen's focus area. */
+  const toFirstLine = async () => {
+    await focusHome(page);
+    await page.keyboard.press('Home');
+    await expect.poll(line).toMatchObject({ line: 0, inView: true });
+  };
+
+  test('arrows, Home, End and pages move the focus through all of 民法, the line rendered and in view with its place', async () => {
+    await toFirstLine();
+    for (let i = 1; i <= 3; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(line).toMatchObject({ line: i, posinset: i + 1, onLine: true, inView: true });
+    }
+    // a screenful at a time, far down the law
+    let at = 3;
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('PageDown');
+      await expect.poll(async () => (await line())?.line).toBeGreaterThan(at);
+      await expect.poll(line).toMatchObject({ inView: true, onLine: true, setsize: minpo.lines.length });
+      const now = (await line())!;
+      expect(now.posinset).toBe(now.line + 1);
+      expect(now.line).toBeGreaterThan(at + 5);
+      at = now.line;
+    }
+    await page.keyboard.press('PageUp');
+    await expect.poll(async () => (await line())?.line).toBeLessThan(at);
+    await page.keyboard.press('End');
+    await expect.poll(line).toMatchObject({ line: last, posinset: minpo.lines.length, inView: true });
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(line).toMatchObject({ line: last - 2, posinset: last - 1, inView: true });
+    await page.keyboard.press('Home');
+    await expect.poll(line).toMatchObject({ line: 0, posinset: 1, inView: true });
+  });
+
+  test('headings keep their roles and levels on the focused line', async () => {
+    const lineOf = (text: string) => minpo.lines.indexOf(text);
+    await toFirstLine();
+    let at = 0;
+    for (const [text, level] of [['第一編　総則', 2], ['第一章　通則', 3], ['（基本原則）', 6]] as const) {
+      for (; at < lineOf(text); at++) await page.keyboard.press('ArrowDown');
+      await expect.poll(line).toMatchObject({ line: lineOf(text), heading: { level, text } });
+    }
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(line).toMatchObject({ line: at + 1, heading: null });
+  });
+
+  test('the pad sheet is named by its title; after its jump the focus comes back on the line it landed on, the reading place unmoved', async () => {
+    await toFirstLine();
+    // single-letter shortcuts act from a line
+    await page.keyboard.press('s');
+    await page.getByRole('dialog', { name: '条番号' }).waitFor();
+    await page.keyboard.type('709');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('dialpad').waitFor({ state: 'detached' });
+    const target = minpo.articleIndex.get('709')![0]!;
+    await expectTopLine(page, target);
+    const place = await restingTopLine(page);
+    await expect.poll(line).toMatchObject({ line: target, onLine: true, inView: true });
+    expect(await restingTopLine(page)).toEqual(place);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(line).toMatchObject({ line: target + 1 });
+    // the tab shortcuts too
+    await page.keyboard.press('d');
+    await expect.poll(() => selectedTab(page)).toBe('刑法');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => selectedTab(page)).toBe('民法');
+  });
+
+  test('after a jump from the side contents the focus enters the text on the line it landed on', async () => {
+    await toFirstLine();
+    // Tab leaves the text for the contents beside it (past 「戻る」 of the earlier jumps)
+    const option = page.locator('[data-testid="toc-menu"] [role="option"]:focus');
+    for (let i = 0; i < 4 && (await option.count()) === 0; i++) await page.keyboard.press('Tab');
+    await expect.poll(() => option.count()).toBe(1);
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => option.getAttribute('aria-posinset')).toBe('6');
+    const target = Number(await option.getAttribute('data-line'));
+    await page.keyboard.press('Enter');
+    await expectTopLine(page, target);
+    const place = await restingTopLine(page);
+    await focusHome(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(line).toMatchObject({ line: target, onLine: true, inView: true });
+    expect(await restingTopLine(page)).toEqual(place);
+  });
+
+  test('after the wheel took the list far away, the focus enters on a line in view and moves nothing', async () => {
+    await view().locator('[data-virtuoso-scroller]').hover();
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+    const place = await restingTopLine(page);
+    await focusHome(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await line())?.inView).toBe(true);
+    expect((await line())!.line).toBeGreaterThanOrEqual(place!.index);
+    expect(await restingTopLine(page)).toEqual(place);
+  });
+
+  test.each(['light', 'dark'] as const)('focus on a line shows a ring of at least 3 : 1 (%s)', async (scheme) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const top = (await restingTopLine(page))!;
+    const index = minpo.lines.findIndex((text, i) => i > top.index + 4 && text !== ''); // a line of text well inside the view
+    const target = view().locator(`[data-line-item="${index}"]`);
+    const change = await focusChange(page, target, `law-line-${scheme}`);
+    expect(change.changed).toBeGreaterThan(40);
+    expect(change.contrast).toBeGreaterThanOrEqual(3);
+    await page.emulateMedia({ colorScheme: 'light' });
+  });
+
+  test('Tab lands on the focused row of a list that was scrolled until that row left the rendered range', async () => {
+    await focusHome(page);
+    await page.keyboard.press('w');
+    const field = page.getByLabel('法令名で検索');
+    await field.waitFor();
+    await page.keyboard.type('法');
+    const focused = page.locator('[data-testid="catalogue-row"]:focus');
+    for (let i = 0; i < 10 && (await focused.count()) === 0; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focused.getAttribute('data-roving')).toBe('3');
+    await page.getByTestId('catalogue').locator('[data-virtuoso-scroller]').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await page.locator('[data-testid="catalogue-row"][data-roving="3"]').waitFor({ state: 'detached' });
+    await field.focus();
+    // Tab until the focus is in the list (it goes on to the row once the row is rendered)
+    const inList = () => page.evaluate(() => document.activeElement?.closest('[data-testid="catalogue"] [data-virtuoso-scroller]') != null);
+    for (let i = 0; i < 10 && !(await inList()); i++) await page.keyboard.press('Tab');
+    await expect.poll(() => focused.getAttribute('data-roving')).toBe('3');
+    const row = (await focused.boundingBox())!;
+    const list = (await page.getByTestId('catalogue').locator('[data-virtuoso-scroller]').boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(list.y - 1);
+    expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('add-page').waitFor({ state: 'detached' });
   });
 });
 

@@ -154,7 +154,12 @@ describe('in 民法 on a wide page', () => {
     await focusHome(page);
     let href: string | null = null;
     for (let i = 0; i < 40 && href === null; i++) {
-      await page.keyboard.press('Tab');
+      // in the law text Tab goes on from a line to its links only: down the lines to one that has some
+      const bareLine = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLElement && active.dataset.lineItem !== undefined && active.querySelector('a[href]') === null;
+      });
+      await page.keyboard.press(bareLine ? 'ArrowDown' : 'Tab');
       href = await page.evaluate(() => {
         const active = document.activeElement;
         return active instanceof HTMLAnchorElement && active.dataset.link !== undefined && /^\/law\/[^/]+\/\d/.test(active.getAttribute('href') ?? '') ? active.getAttribute('href') : null;

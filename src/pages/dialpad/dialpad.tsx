@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { visuallyHidden } from '@mui/utils';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -107,6 +108,10 @@ export function Dialpad({ lawIndex, law, scrolls, dialpadKey, close }: DialpadPr
       data-testid="dialpad"
       sx={{ height: 320, m: '10px', mb: 'calc(10px + env(safe-area-inset-bottom))', outline: 'none', display: 'flex', flexDirection: 'column' }}
     >
+      {/* the sheet's title, which names it */}
+      <Box component="h2" data-route-title sx={visuallyHidden}>
+        {s.lexioNum}
+      </Box>
       <Box
         data-testid="dialpad-display"
         role="status"
