@@ -49,8 +49,6 @@ const LAW_BEFORE = '法律令則';
 const SUPPLEMENTARY_LABEL = /^附[\s　]*則/;
 const STRUCTURE_TITLE = new RegExp(`^第[${KANJI}]+[編章節款目]`);
 const ARTICLE_TITLE = new RegExp(`^(?:附則)?第(${N})条(${BRANCH})　$`);
-const PARAGRAPH_NUMBER = /^([０-９0-9]+|[\u2460-\u2473])　$/;
-const ITEM_TITLE = new RegExp(`^(${N})(${BRANCH})　$`);
 
 /** Per UTF-16 unit: 0 to 9 for the kanji digits, 10, 100, 1000 for 十 百 千, -1 for anything else. */
 const NUMERAL = new Int16Array(0x10000).fill(-1);
@@ -119,18 +117,37 @@ function branchKey(text: string, main: number, at: number): string {
   return key;
 }
 
-function paragraphNumber(text: string): number {
-  const code = text.codePointAt(0) as number;
-  if (code >= 0x2460) return code - 0x2460 + 1;
+const isCircled = (code: number): boolean => code >= 0x2460 && code <= 0x2473;
+
+/** The number of a paragraph's bold number 「２　」「2　」「②　」, 0 when `bold` is none. */
+function paragraphNumber(bold: string): number {
+  const last = bold.length - 1;
+  if (last < 1 || bold.charCodeAt(last) !== 0x3000) return 0;
+  const first = bold.charCodeAt(0);
+  if (isCircled(first)) return last === 1 ? first - 0x2460 + 1 : 0;
   let n = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0) as number;
-    n = n * 10 + (c >= 0xff10 ? c - 0xff10 : c - 0x30);
+  for (let i = 0; i < last; i++) {
+    const c = bold.charCodeAt(i);
+    if (c >= 0xff10 && c <= 0xff19) n = n * 10 + c - 0xff10;
+    else if (c >= 0x30 && c <= 0x39) n = n * 10 + c - 0x30;
+    else return 0;
   }
   return n;
 }
 
-const isCircled = (code: number): boolean => code >= 0x2460 && code <= 0x2473;
+/** The item key of an item's bold number 「三　」「三の二　」 ("3", "3_2"), undefined when `bold` is none. */
+function itemTitleKey(bold: string): string | undefined {
+  if (!numeral(bold, 0)) return undefined;
+  let key = String(scan.value);
+  let pos = scan.end;
+  while (bold[pos] === 'の' || bold[pos] === 'ノ') {
+    // Branches begin at 2: 「の一」 is no branch number.
+    if (!numeral(bold, pos + 1) || (scan.end === pos + 2 && bold[pos + 1] === '一')) return undefined;
+    key += `_${scan.value}`;
+    pos = scan.end;
+  }
+  return pos === bold.length - 1 && bold.charCodeAt(pos) === 0x3000 ? key : undefined;
+}
 
 interface Article {
   readonly key: string;
@@ -254,24 +271,19 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
         }
         item = undefined;
       } else if (article !== undefined) {
-        const first = bold.charCodeAt(0);
-        const numbered =
-          ((first >= 0xff10 && first <= 0xff19) || (first >= 0x30 && first <= 0x39) || isCircled(first)) &&
-          bold.endsWith('　')
-            ? PARAGRAPH_NUMBER.exec(bold)
-            : null;
-        if (numbered !== null) {
+        const number = paragraphNumber(bold);
+        if (number > 0 || bold.charCodeAt(0) === 0x30) {
           if (region === main) {
             if (article.paragraphs[nextParagraph] === k) paragraph = ++nextParagraph;
-          } else if (paragraphNumber(numbered[1]) === article.paragraphs.length + 1) {
+          } else if (number === article.paragraphs.length + 1) {
             article.paragraphs.push(k);
             paragraph = article.paragraphs.length;
           }
           item = undefined;
         } else if (paragraph > 0 && NUMERAL[bold.charCodeAt(0)] >= 0 && indents.get(k) === 1) {
-          const title = ITEM_TITLE.exec(bold);
-          if (title !== null) {
-            item = numberKey(title[1], title[2]);
+          const key = itemTitleKey(bold);
+          if (key !== undefined) {
+            item = key;
             const items = (article.items[paragraph - 1] ??= new Map());
             if (!items.has(item)) items.set(item, k);
           }
