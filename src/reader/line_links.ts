@@ -45,21 +45,19 @@ function drawnOffset(offset: number, cut: LetterCut | undefined): number {
 /** The address of a link's target, or the law alone where the article has none. */
 function addressOf(law: Law, reference: Reference, target: LinkTarget): LawAddress {
   const ref = reference.target;
-  if (target.kind === 'law') {
-    const other = { id: target.lawNum };
-    return withArticle(other, target.article, target.paragraph);
-  }
+  if (target.kind === 'law') return withArticle(target.lawNum, target.article, target.paragraph);
   const id = addressIdOf(law);
   // an article of a supplementary provision has no address of its own
   if (ref.kind === 'here' && ref.supplementary) return { id };
-  return withArticle({ id }, ref.article, ref.paragraph);
+  return withArticle(id, ref.article, ref.paragraph);
 }
 
 /** The address of an article-index key (and paragraph), or of the law alone when an address cannot name the key. */
-function withArticle(law: { readonly id: string }, key: string | undefined, paragraph: number | undefined): LawAddress {
+function withArticle(id: string, key: string | undefined, paragraph: number | undefined): LawAddress {
   const article = key === undefined ? undefined : articleOfKey(key);
-  if (article === undefined) return law;
-  return paragraph === undefined ? { ...law, article } : { ...law, article, paragraph };
+  // objects built whole: spreading one costs more than the rest of a link
+  if (article === undefined) return { id };
+  return paragraph === undefined ? { id, article } : { id, article, paragraph };
 }
 
 function hrefOf(address: LawAddress, base: string): string {
