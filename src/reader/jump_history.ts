@@ -2,7 +2,8 @@
  * The places a tab's reader jumped away from (the pad, the table of contents, a
  * search hit, a reference), newest last; back returns to the newest. Jumps of one
  * group (the hits of one search) count as one: back returns to where the reader was
- * before the first of them.
+ * before the first of them. A jump from another tab's law is remembered in the tab it
+ * lands in: back there selects the tab it came from again, at its place.
  */
 
 /** A reading position: the first visible line and how far it is scrolled past the top (px). */
@@ -47,7 +48,14 @@ export class JumpHistory {
     if (this.group === group) this.group = undefined;
   }
 
-  /** What to do after back has returned to the newest place (the newest jump came from a page). */
+  /** A place to return to that no jump of this tab's reader left (a jump from another tab lands here). */
+  add(place: ReturnPlace): void {
+    this.group = undefined;
+    this.places.push(place);
+    if (this.places.length > MAX_JUMPS) this.places.shift();
+  }
+
+  /** What to do after back has returned to the newest place (the newest jump came from a page or another tab). */
   thenBack(then: () => void): void {
     const newest = this.places.pop();
     if (newest !== undefined) this.places.push({ ...newest, then });

@@ -6,16 +6,19 @@
  */
 import type { Law } from '../type_adapter/law';
 import { referencesOfLine, type Reference } from '../type_adapter/law_references';
-import { articleLine, referenceLink, type Catalogue, type LinkTarget } from '../utils/reference_links';
+import { referenceLink, type Catalogue, type LinkTarget } from '../utils/reference_links';
 import { articleOfKey, formatLawAddress, type LawAddress } from '../platform/law_address';
 import { addressIdOf } from './article_at';
+import { articleKeyShelf, hasProvision, type ArticleKeys } from './article_keys';
 import type { StyledRun } from './styled_spans';
 
 /** What turning references into links needs beyond the law itself. */
 export interface LinkResolver {
   readonly catalogue: Catalogue;
-  /** The stored law of a law number, when there is one. */
+  /** The stored law of a law number, when there is one (decoded: for a preview or a jump, never for drawing). */
   storedLaw(lawNum: string): Law | undefined;
+  /** The article keys of the stored law of a law number, undefined when none is stored or they are not known yet. */
+  articleKeys(lawNum: string): ArticleKeys | undefined;
 }
 
 /** A link of a drawn line: offsets into the drawn text, end exclusive. */
@@ -42,21 +45,19 @@ function drawnOffset(offset: number, cut: LetterCut | undefined): number {
 /** The address of a link's target, or the law alone where the article has none. */
 function addressOf(law: Law, reference: Reference, target: LinkTarget): LawAddress {
   const ref = reference.target;
-  if (target.kind === 'law') {
-    const other = { id: target.lawNum };
-    return withArticle(other, target.article, target.paragraph);
-  }
+  if (target.kind === 'law') return withArticle(target.lawNum, target.article, target.paragraph);
   const id = addressIdOf(law);
   // an article of a supplementary provision has no address of its own
   if (ref.kind === 'here' && ref.supplementary) return { id };
-  return withArticle({ id }, ref.article, ref.paragraph);
+  return withArticle(id, ref.article, ref.paragraph);
 }
 
 /** The address of an article-index key (and paragraph), or of the law alone when an address cannot name the key. */
-function withArticle(law: { readonly id: string }, key: string | undefined, paragraph: number | undefined): LawAddress {
+function withArticle(id: string, key: string | undefined, paragraph: number | undefined): LawAddress {
   const article = key === undefined ? undefined : articleOfKey(key);
-  if (article === undefined) return law;
-  return paragraph === undefined ? { ...law, article } : { ...law, article, paragraph };
+  // objects built whole: spreading one costs more than the rest of a link
+  if (article === undefined) return { id };
+  return paragraph === undefined ? { id, article } : { id, article, paragraph };
 }
 
 function hrefOf(address: LawAddress, base: string): string {
@@ -65,7 +66,8 @@ function hrefOf(address: LawAddress, base: string): string {
 
 /**
  * The links of line `k` of `law` as drawn with `cut` removed, in order, none
- * overlapping. A reference to a stored law that lacks the article is no link.
+ * overlapping. A reference to a stored law that lacks the article is no link
+ * (as far as its article keys are known: finding out never decodes that law).
  * Table lines have none (their offsets are of the markup).
  */
 export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver, base = ''): LineLink[] {
@@ -78,8 +80,8 @@ export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resol
     if (link === undefined) continue;
     const { target } = link;
     if (target.kind === 'law' && target.article !== undefined) {
-      const other = resolver.storedLaw(target.lawNum);
-      if (other !== undefined && articleLine(other, target.article, target.paragraph) === undefined) continue;
+      const keys = resolver.articleKeys(target.lawNum);
+      if (keys !== undefined && !hasProvision(keys, target.article, target.paragraph)) continue;
     }
     const start = drawnOffset(link.start, cut);
     const end = drawnOffset(link.end, cut);
@@ -94,6 +96,8 @@ const drawnLinks = new WeakMap<LinkResolver, WeakMap<Law, Map<number, readonly L
 
 /** `lineLinks` of the app's address base, kept per resolver and law: a line scrolled back into view finds its links made. */
 export function cachedLineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver): readonly LineLink[] {
+  // a law being drawn is at hand: its keys serve the links of other laws into it
+  articleKeyShelf.learn(law);
   if (law.references === undefined) return NO_LINKS;
   let byLaw = drawnLinks.get(resolver);
   if (byLaw === undefined) drawnLinks.set(resolver, (byLaw = new WeakMap()));

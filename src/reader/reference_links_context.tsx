@@ -3,13 +3,17 @@
  * links resolve against, and what following a link does. Without a provider, law
  * views draw no links.
  *
- *   <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => lawBox.getAt(i)} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
+ *   <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => lawBox.getAt(i)} laws={lawBox} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
+ *
+ * Whether a link into another stored law names a provision it has is told from
+ * that law's article keys (`article_keys.ts`), never by decoding it to draw a line.
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Law, LawSummary } from '../type_adapter/law';
 import type { LawList } from '../type_adapter/law_list';
 import { catalogueIndex, type LinkTarget } from '../utils/reference_links';
 import type { LinkResolver } from './line_links';
+import { articleKeyShelf, type ArticleKeyShelf } from './article_keys';
 
 export interface ReferenceLinks {
   readonly resolver: LinkResolver;
@@ -30,21 +34,44 @@ export interface CatalogueSource {
   watch(listener: () => void): () => void;
 }
 
+/** What the links need of the law box: that it changed. */
+export interface StoredLawSource {
+  watch(listener: () => void): () => void;
+}
+
+/** Calls `bump` once after a burst of calls of the function it returns. */
+function batched(bump: () => void): () => void {
+  let queued = false;
+  return () => {
+    if (queued) return;
+    queued = true;
+    window.setTimeout(() => {
+      queued = false;
+      bump();
+    }, 0);
+  };
+}
+
+/**
+ * Keeps `shelf` current with the stored laws: after a law was stored, refreshed or deleted
+ * (rare) every law's keys are learned again as the laws come to hand; reading a change's value
+ * would decode the law. Returns a number that changes when keys asked for became known.
+ */
+function useArticleKeys(shelf: ArticleKeyShelf, laws: StoredLawSource | undefined): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => shelf.watch(batched(() => setVersion((v) => v + 1))), [shelf]);
+  useEffect(
+    () =>
+      laws?.watch(() => shelf.clear()),
+    [shelf, laws],
+  );
+  return version;
+}
+
 /** The catalogue's index, made again once after a burst of changes (a download writes thousands of entries). */
 function useCatalogueIndex(source: CatalogueSource) {
   const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let queued = false;
-    const stop = source.watch(() => {
-      if (queued) return;
-      queued = true;
-      window.setTimeout(() => {
-        queued = false;
-        setVersion((v) => v + 1);
-      }, 0);
-    });
-    return stop;
-  }, [source]);
+  useEffect(() => source.watch(batched(() => setVersion((v) => v + 1))), [source]);
   return useMemo(() => catalogueIndex(source.values()), [source, version]);
 }
 
@@ -53,6 +80,8 @@ export interface ReferenceLinksProviderProps {
   readonly tabs: readonly LawSummary[];
   /** The stored law at a tab, decoded when asked for (a preview or a link into it). */
   readonly lawAt: (index: number) => Law | undefined;
+  /** The law box: after it changed, the article keys known of its laws are learned again. */
+  readonly laws?: StoredLawSource;
   /** The catalogue box; indexed again after it changed. */
   readonly catalogue: CatalogueSource;
   readonly onOpen: (law: Law, target: LinkTarget) => void;
@@ -60,7 +89,7 @@ export interface ReferenceLinksProviderProps {
 }
 
 /** Every line draws again when the value changes: it changes only with the stored laws or the catalogue. */
-export function ReferenceLinksProvider({ tabs, lawAt, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
+export function ReferenceLinksProvider({ tabs, lawAt, laws, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
   const open = useRef(onOpen);
   open.current = onOpen;
   const read = useRef(lawAt);
@@ -68,6 +97,7 @@ export function ReferenceLinksProvider({ tabs, lawAt, catalogue, onOpen, childre
   const index = useCatalogueIndex(catalogue);
   // the same laws in the same order give the same value, so that no line draws again
   const numbers = tabs.map((tab) => tab.lawNum).join('\n');
+  const keysVersion = useArticleKeys(articleKeyShelf, laws);
   const value = useMemo<ReferenceLinks>(() => {
     const byNumber = new Map<string, number>();
     numbers.split('\n').forEach((lawNum, i) => {
@@ -77,12 +107,16 @@ export function ReferenceLinksProvider({ tabs, lawAt, catalogue, onOpen, childre
       const at = byNumber.get(lawNum);
       if (at === undefined) return undefined;
       try {
-        return read.current(at);
+        const law = read.current(at);
+        if (law !== undefined) articleKeyShelf.learn(law);
+        return law;
       } catch {
         return undefined; // a record that no longer reads links nowhere
       }
     };
-    return { resolver: { catalogue: index, storedLaw }, open: (law, target) => open.current(law, target) };
-  }, [numbers, index]);
+    const articleKeys = (lawNum: string) => (byNumber.has(lawNum) ? articleKeyShelf.get(lawNum) : undefined);
+    return { resolver: { catalogue: index, storedLaw, articleKeys }, open: (law, target) => open.current(law, target) };
+    // keysVersion: keys asked for became known, so lines draw their links again
+  }, [numbers, index, keysVersion]);
   return <ReferenceLinksContext.Provider value={value}>{children}</ReferenceLinksContext.Provider>;
 }

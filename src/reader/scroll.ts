@@ -124,6 +124,21 @@ export class Scroll {
     this.jumps.endGroup(group);
   }
 
+  /**
+   * The animated scroll to line `index` for a jump that came from another tab: back returns
+   * this tab to where it was (when known) and then runs `then`, which takes the reader back.
+   */
+  animateFrom(index: number, then: () => void): Promise<void> {
+    const before = this.jumps.length;
+    const moved = this.animateTo(index);
+    if (this.jumps.length > before) this.jumps.thenBack(then);
+    else {
+      this.jumps.add({ index, offset: 0, then });
+      this.jumpsChanged();
+    }
+    return moved;
+  }
+
   /** Returns to the place of the newest jump, line and pixel; false when there is none. */
   jumpBack(): boolean {
     const place = this.jumps.pop();

@@ -76,20 +76,23 @@ function referenceAt(references: LawReferences, i: number): Reference {
   const article = table[at + 5] >= 0 ? texts[table[at + 5]] : undefined;
   const paragraph = table[at + 6] > 0 ? table[at + 6] : undefined;
   const item = table[at + 7] >= 0 ? texts[table[at + 7]] : undefined;
-  const detail = {
-    ...(paragraph !== undefined ? { paragraph } : {}),
-    ...(item !== undefined ? { item } : {}),
-  };
-  let target: ReferenceTarget;
+  let target: Detailed;
   if (kind === KIND.here || kind === KIND.hereSupplementary) {
-    target = { kind: 'here', line: table[at + 4], article: article ?? '', supplementary: kind === KIND.hereSupplementary, ...detail };
+    target = { kind: 'here', line: table[at + 4], article: article ?? '', supplementary: kind === KIND.hereSupplementary };
   } else if (kind === KIND.lawNum) {
-    target = { kind: 'lawNum', lawNum: texts[table[at + 4]], ...(article !== undefined ? { article } : {}), ...detail };
+    target = { kind: 'lawNum', lawNum: texts[table[at + 4]] };
+    if (article !== undefined) target.article = article;
   } else {
-    target = { kind: 'lawName', candidate: texts[table[at + 4]], article: article ?? '', ...detail };
+    target = { kind: 'lawName', candidate: texts[table[at + 4]], article: article ?? '' };
   }
+  // set, not spread in: drawing a line reads its references, and spreading is the slow part
+  if (paragraph !== undefined) target.paragraph = paragraph;
+  if (item !== undefined) target.item = item;
   return { line: table[at], start: table[at + 1], end: table[at + 2], target };
 }
+
+/** A target while it is built: its optional parts are set after. */
+type Detailed = { -readonly [K in keyof ReferenceTarget]: ReferenceTarget[K] } & ReferenceTarget & { article?: string; paragraph?: number; item?: string };
 
 /** Index of the first reference whose line is at least `line`. */
 function firstOnOrAfter(table: Int32Array, line: number): number {

@@ -67,9 +67,14 @@ export interface Link {
 /** The line of an article (and paragraph) of `law` as the pad finds it: paragraph p at position p − 1. */
 export function articleLine(law: Law, article: string, paragraph?: number): number | undefined {
   const lines = law.articleIndex.get(article);
-  if (lines === undefined || article === '') return undefined;
-  if (paragraph === undefined) return lines[0];
-  return paragraph >= 1 && paragraph <= lines.length ? lines[paragraph - 1] : undefined;
+  if (lines === undefined || !provisionWithin(article, lines.length, paragraph)) return undefined;
+  return lines[paragraph === undefined ? 0 : paragraph - 1];
+}
+
+/** Whether an article of `paragraphs` paragraphs (as `articleIndex` lists them) holds the provision `articleLine` would find. */
+export function provisionWithin(article: string, paragraphs: number, paragraph: number | undefined): boolean {
+  if (article === '') return false;
+  return paragraph === undefined ? paragraphs > 0 : paragraph >= 1 && paragraph <= paragraphs;
 }
 
 /**

@@ -223,6 +223,29 @@ describe('between two laws', () => {
     await expect.poll(async () => (await tabState(page)).selected).toBe(1);
     await expectTopLine(page, lineOf(minpo, '264_8'));
   });
+
+  test.each(['the browser\'s back', '「戻る」'])('%s after a link into another law returns to the tab, line and pixel it was followed from', async (how) => {
+    await page.getByRole('tab', { name: KUBUN_NAME }).click();
+    const article = articleOfLine(kubun, byNumber);
+    await padTo(page, article);
+    await expectTopLine(page, lineOf(kubun, article));
+    const scroller = page.locator(`[data-testid="law-view"][data-law-name="${KUBUN_NAME}"] [data-virtuoso-scroller]`);
+    // a place between two lines, scrolled to as a reader does
+    await page.mouse.move(1, 1);
+    await preview(page).waitFor({ state: 'hidden' });
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + 8, box.y + box.height / 2);
+    await page.mouse.wheel(0, -37);
+    await expect.poll(async () => (await restingTopLine(page))?.gap ?? 0).not.toBe(0);
+    const start = await restingTopLine(page);
+    await link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八').click();
+    await expect.poll(async () => (await tabState(page)).selected).toBe(1);
+    await expectTopLine(page, lineOf(minpo, '264_8'));
+    if (how === '「戻る」') await page.getByTestId('jump-back').click();
+    else await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(async () => (await tabState(page)).selected).toBe(0);
+    await expect.poll(() => restingTopLine(page)).toEqual(start);
+  });
 });
 
 describe('on a phone', () => {

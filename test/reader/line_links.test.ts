@@ -9,6 +9,7 @@ import { letterCut, lineLinks, linkedPieces, type LineLink, type LinkResolver } 
 import { lineLayout } from '../../src/reader/line_layout';
 import { styledRuns } from '../../src/reader/styled_spans';
 import { previewLines, previewOf } from '../../src/reader/reference_preview';
+import { ArticleKeyShelf, hasProvision } from '../../src/reader/article_keys';
 import { decodeAnswer } from '../../src/utils/xml/decode';
 import { withReferences } from '../../src/utils/xml/references';
 import { XML } from '../../src/utils/xml/xml';
@@ -52,7 +53,12 @@ const law = withTable(base, [
 ]);
 const catalogue = catalogueIndex([new LawList(MINPO_NUM, '民法'), new LawList('平成一年法律第一号', '試験法')]);
 const minpo = new Law(MINPO_NUM, '民法', ['第一条　私権は、公共の福祉に適合しなければならない。', '２　権利の行使', '３　権利の濫用'], new Map(), new Map([['1', [0, 1, 2]]]), new Map(), new Map(), new Map());
-const resolver = (stored: Law[] = []): LinkResolver => ({ catalogue, storedLaw: (lawNum) => stored.find((l) => l.lawNum === lawNum) });
+/** Links resolved with `stored` laws, whose article keys are known. */
+const resolver = (stored: Law[] = []): LinkResolver => {
+  const shelf = new ArticleKeyShelf();
+  stored.forEach((l) => shelf.learn(l));
+  return { catalogue, storedLaw: (lawNum) => stored.find((l) => l.lawNum === lawNum), articleKeys: (lawNum) => shelf.get(lawNum) };
+};
 
 /** The drawn text of line `k` and its links. */
 function drawn(k: number, stored: Law[] = []): { text: string; links: LineLink[] } {
@@ -77,6 +83,16 @@ describe('links of a drawn line', () => {
     expect(links.map((link) => text.slice(link.start, link.end))).toEqual(['前条', '附則第一条', '民法第一条']);
   });
 
+  it('keep a link into a stored law whose keys are not known yet, without decoding that law', () => {
+    const layout = lineLayout(law, 1, true, undefined);
+    if (layout.kind !== 'text') throw new Error('a text line');
+    const decodes: string[] = [];
+    const unknown: LinkResolver = { catalogue, storedLaw: (lawNum) => (decodes.push(lawNum), minpo), articleKeys: () => undefined };
+    const links = lineLinks(law, 1, letterCut(law.lines[1], layout.hanging?.letter), unknown);
+    expect(links.map((link) => layout.text.slice(link.start, link.end))).toEqual(['前条', '附則第一条', '民法（明治二十九年法律第八十九号）第九十条', '民法第一条']);
+    expect(decodes).toEqual([]);
+  });
+
   it('are none on a line without references, and none for a record of an older conversion', () => {
     expect(drawn(0).links).toEqual([]);
     expect(lineLinks(base, 1, undefined, resolver())).toEqual([]);
@@ -92,6 +108,38 @@ describe('links of a drawn line', () => {
     const links = lineLinks(surrogate, 0, letterCut(surrogate.lines[0], '𠮷'), resolver());
     // the first reference lay wholly in the letter: nothing of it is left to draw
     expect(links.map(({ start, end }) => [start, end])).toEqual([[2, 4]]);
+  });
+});
+
+describe('article keys of stored laws', () => {
+  it.each<[string, string, number | undefined, boolean]>([
+    ['an article', '1', undefined, true],
+    ['its last paragraph', '1', 3, true],
+    ['a paragraph beyond its last', '1', 4, false],
+    ['paragraph 0', '1', 0, false],
+    ['an article the law lacks', '90', undefined, false],
+    ['the empty key (lines before the first article)', '', undefined, false],
+  ])('tell %s as the pad finds it', (_, article, paragraph, held) => {
+    const keys = new ArticleKeyShelf();
+    keys.learn(new Law(MINPO_NUM, '民法', minpo.lines, new Map(), new Map([['', [0]], ...minpo.articleIndex]), new Map(), new Map(), new Map()));
+    expect(hasProvision(keys.get(MINPO_NUM)!, article, paragraph)).toBe(held);
+  });
+
+  it('tell the views once when keys asked for become known, and are dropped by a change of the stored laws', () => {
+    const shelf = new ArticleKeyShelf();
+    let told = 0;
+    shelf.watch(() => told++);
+    shelf.learn(minpo);
+    expect(told).toBe(0); // nobody had asked
+    expect(shelf.get(MINPO_NUM)?.get('1')).toBe(3);
+    shelf.clear();
+    expect(shelf.get(MINPO_NUM)).toBeUndefined();
+    shelf.learn(minpo);
+    shelf.learn(minpo);
+    expect(told).toBe(1);
+    const refreshed = new Law(MINPO_NUM, '民法', minpo.lines, new Map(), new Map([['2', [0]]]), new Map(), new Map(), new Map());
+    shelf.learn(refreshed);
+    expect([...shelf.get(MINPO_NUM)!.keys()]).toEqual(['2']);
   });
 });
 
@@ -157,7 +205,7 @@ describe('links of real laws', () => {
     const k = real.lines.findIndex((line) => linePattern.test(line));
     const layout = lineLayout(real, k, true, undefined);
     if (layout.kind !== 'text') throw new Error('a text line');
-    const links = lineLinks(real, k, letterCut(real.lines[k], layout.hanging?.letter), { catalogue: realCatalogue, storedLaw: () => undefined });
+    const links = lineLinks(real, k, letterCut(real.lines[k], layout.hanging?.letter), { catalogue: realCatalogue, storedLaw: () => undefined, articleKeys: () => undefined });
     const link = links.find((l) => layout.text.slice(l.start, l.end) === linkText);
     expect(link?.target).toEqual(target(real));
   });

@@ -57,6 +57,9 @@ const CASES: [string, string, string, Expected][] = [
   [MINPO, '譲渡人が次条の規定による通知', '次条', { here: '467' }],
   [SHOHO, '第五条　未成年者が前条の営業を行うとき', '前条', { here: '4' }],
   [SENIN, '規定による保険料の徴収、附則第五条第一項の規定による障害', '附則第五条第一項', { here: '5', paragraph: 1, supplementary: true }],
+  // A second paragraph with a full-width number in a supplementary provision: 「前項」「同項」 are its article's.
+  [SHOHO, '２　前項に規定する期間内に、同項に定める措置を講じなかつた', '前項', { here: '4', paragraph: 1, supplementary: true }],
+  [SHOHO, '２　前項に規定する期間内に、同項に定める措置を講じなかつた', '同項', { here: '4', paragraph: 1, supplementary: true }],
   [KAISHA, '商法（明治三十二年法律第四十八号）第五百二十六条第二項', '商法（明治三十二年法律第四十八号）第五百二十六条第二項', { lawNum: '明治三十二年法律第四十八号', article: '526', paragraph: 2 }],
   [KAISHA, '地方自治法（昭和二十二年法律第六十七号）第二百五十二条の十九第一項', '地方自治法（昭和二十二年法律第六十七号）第二百五十二条の十九第一項', { lawNum: '昭和二十二年法律第六十七号', article: '252_19', paragraph: 1 }],
   [SHOHO, '商慣習がないときは、民法（明治二十九年法律第八十九号）の定める', '民法（明治二十九年法律第八十九号）', { lawNum: '明治二十九年法律第八十九号' }],
@@ -104,7 +107,8 @@ describe('references found in laws of the corpus', () => {
     } else if (!target.supplementary) {
       expect(target.line).toBe(law.articleIndex.get(target.article)![(target.paragraph ?? 1) - 1]);
     } else {
-      expect(law.lines[target.line + (law.lines[target.line].startsWith('（') ? 1 : 0)]).toMatch(/^附則第五条|^第五条/);
+      const title = /^(?:附則)?第([〇一二三四五六七八九十百千]+)条/.exec(law.lines[target.line + (law.lines[target.line].startsWith('（') ? 1 : 0)]);
+      expect(title !== null && numberKey(title[1], '')).toBe(target.article);
     }
   });
 

@@ -555,7 +555,7 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
   const s = S.of();
   if (state.hasLaws && !state._isLoading) {
     return (
-      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawBox.getAt(i)} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawBox.getAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
         <TabPages state={state} />
       </ReferenceLinksProvider>
     );

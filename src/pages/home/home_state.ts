@@ -8,6 +8,7 @@ import { HomeSettings, type WatchedSettingsStore } from './home_settings';
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import { onAnyJumps, Scroll } from '../../reader/scroll';
+import type { ReadingPlace } from '../../reader/jump_history';
 import { handleShortcut, setSingleLetterKeys } from './home_keys';
 import type { RecordKey } from '../../type_adapter/app_boxes';
 import { FocusNode } from '../../widgets/focus_node';
@@ -553,6 +554,10 @@ export class _MyHomePageState extends Notifier {
    * law when none is stored. Offline, a law not stored is an error that says so.
    */
   async _openReference(from: Law, target: LinkTarget): Promise<void> {
+    // where the link was followed, for back from a jump into another law's tab
+    const source = this._tabController.index;
+    const place = this._scrolls[source]?.placeNow();
+    const origin = place === undefined ? undefined : { tab: source, place };
     try {
       if (target.kind === 'here') {
         const index = this.tabs.findIndex((tab) => tab.lawNum === from.lawNum);
@@ -562,7 +567,7 @@ export class _MyHomePageState extends Notifier {
       const landing = (law: Law) => (target.article === undefined ? 0 : (articleLine(law, target.article, target.paragraph) ?? 0));
       const stored = this.tabs.findIndex((tab) => tab.lawNum === target.lawNum);
       if (stored !== -1) {
-        this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law));
+        this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law), origin);
         return;
       }
       if (!(this.deps.isOnline ?? (() => navigator.onLine))()) {
@@ -572,18 +577,32 @@ export class _MyHomePageState extends Notifier {
       this._sOff();
       const added = await this.addEntry(new LawList(target.lawNum, target.lawName ?? target.lawNum));
       const law = added === undefined ? undefined : this.lawBox.getAt(added);
-      if (added !== undefined && law !== undefined) this._referenceJump(added, landing(law));
+      if (added !== undefined && law !== undefined) this._referenceJump(added, landing(law), origin);
     } finally {
       this._focusNode.requestFocus();
     }
   }
 
-  /** Every jump a reference link makes: tab `index` selected (when another is) and its law view moved to `line`, animated. */
-  _referenceJump(index: number, line: number): void {
+  /**
+   * Every jump a reference link makes: tab `index` selected (when another is) and its law view
+   * moved to `line`, animated. Into another tab, back there returns to `origin`: its tab, line and pixel.
+   */
+  _referenceJump(index: number, line: number, origin?: { readonly tab: number; readonly place: ReadingPlace }): void {
     const scroll = this._scrolls[index];
     if (scroll === undefined) return;
     if (index !== this._tabController.index) this._tabController.animateTo(index);
-    void scroll.animateTo(line);
+    if (origin === undefined || origin.tab === index) {
+      void scroll.animateTo(line);
+      return;
+    }
+    const from = this._scrolls[origin.tab];
+    void scroll.animateFrom(line, () => {
+      // found by its reader: tabs before it may have closed since
+      const tab = from === undefined ? -1 : this._scrolls.indexOf(from);
+      if (tab === -1) return;
+      this._tabController.animateTo(tab);
+      from.jumpTo(origin.place.index, origin.place.offset);
+    });
   }
 
   /** Article-number pad for the selected tab. */

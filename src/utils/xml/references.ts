@@ -41,16 +41,14 @@ const LAW_NUMBER_BEFORE = new RegExp(`${LAW_NUMBER}$`);
 /** Where the text before an article stops being a law's name. */
 const NAME_STOP = /[、。，．「」『』（）　\s・：；]/;
 const MAX_NAME = 60;
-const ARTICLE_FIRST = new RegExp(`^第${N}条`);
-const ITEM_FIRST = new RegExp(`^第${N}号`);
 /** Characters before a bare 「第N号」 that make it part of a law number or a form's name, not an item. */
-const NOT_ITEM_BEFORE = /[律令則告示式号年表]/;
+const NOT_ITEM_BEFORE = '律令則告示式号年表';
+/** Characters before 「附則第N条」 that make it another law's. */
+const LAW_BEFORE = '法律令則';
 
 const SUPPLEMENTARY_LABEL = /^附[\s　]*則/;
 const STRUCTURE_TITLE = new RegExp(`^第[${KANJI}]+[編章節款目]`);
 const ARTICLE_TITLE = new RegExp(`^(?:附則)?第(${N})条(${BRANCH})　$`);
-const PARAGRAPH_NUMBER = /^([０-９0-9]+|[\u2460-\u2473])　$/;
-const ITEM_TITLE = new RegExp(`^(${N})(${BRANCH})　$`);
 
 /** Per UTF-16 unit: 0 to 9 for the kanji digits, 10, 100, 1000 for 十 百 千, -1 for anything else. */
 const NUMERAL = new Int16Array(0x10000).fill(-1);
@@ -89,6 +87,14 @@ export function numberKey(main: string, branches: string): string {
 /** Where the last numeral read ends and its value (one reader at a time; the pass is synchronous). */
 const scan = { value: 0, end: 0 };
 
+/** The character after 「第」 and its numeral at the start of `chain` (「条」「項」「号」), or '' when it does not start so. */
+function firstUnit(chain: string): string {
+  if (chain.charCodeAt(0) !== 0x7b2c) return '';
+  let at = 1;
+  while (at < chain.length && NUMERAL[chain.charCodeAt(at)] >= 0) at++;
+  return at > 1 && at < chain.length ? chain[at] : '';
+}
+
 /** Reads the kanji numeral at `at` into `scan`; false when none stands there. */
 function numeral(text: string, at: number): boolean {
   let end = at;
@@ -111,18 +117,37 @@ function branchKey(text: string, main: number, at: number): string {
   return key;
 }
 
-function paragraphNumber(text: string): number {
-  const code = text.codePointAt(0) as number;
-  if (code >= 0x2460) return code - 0x2460 + 1;
+const isCircled = (code: number): boolean => code >= 0x2460 && code <= 0x2473;
+
+/** The number of a paragraph's bold number 「２　」「2　」「②　」, 0 when `bold` is none. */
+function paragraphNumber(bold: string): number {
+  const last = bold.length - 1;
+  if (last < 1 || bold.charCodeAt(last) !== 0x3000) return 0;
+  const first = bold.charCodeAt(0);
+  if (isCircled(first)) return last === 1 ? first - 0x2460 + 1 : 0;
   let n = 0;
-  for (const ch of text) {
-    const c = ch.codePointAt(0) as number;
-    n = n * 10 + (c >= 0xff10 ? c - 0xff10 : c - 0x30);
+  for (let i = 0; i < last; i++) {
+    const c = bold.charCodeAt(i);
+    if (c >= 0xff10 && c <= 0xff19) n = n * 10 + c - 0xff10;
+    else if (c >= 0x30 && c <= 0x39) n = n * 10 + c - 0x30;
+    else return 0;
   }
   return n;
 }
 
-const isCircled = (code: number): boolean => code >= 0x2460 && code <= 0x2473;
+/** The item key of an item's bold number 「三　」「三の二　」 ("3", "3_2"), undefined when `bold` is none. */
+function itemTitleKey(bold: string): string | undefined {
+  if (!numeral(bold, 0)) return undefined;
+  let key = String(scan.value);
+  let pos = scan.end;
+  while (bold[pos] === 'の' || bold[pos] === 'ノ') {
+    // Branches begin at 2: 「の一」 is no branch number.
+    if (!numeral(bold, pos + 1) || (scan.end === pos + 2 && bold[pos + 1] === '一')) return undefined;
+    key += `_${scan.value}`;
+    pos = scan.end;
+  }
+  return pos === bold.length - 1 && bold.charCodeAt(pos) === 0x3000 ? key : undefined;
+}
 
 interface Article {
   readonly key: string;
@@ -144,6 +169,8 @@ interface Region {
   /** Articles in document order. */
   readonly articles: Article[];
   readonly byKey: Map<string, Article>;
+  /** The articles without a branch number by their number: a look-up without building the key. */
+  readonly byNumber: Map<number, Article>;
 }
 
 /** Where each line stands. */
@@ -160,13 +187,13 @@ interface Structure {
   readonly ownSupplementary: Region | undefined;
 }
 
-const newRegion = (kind: Region['kind']): Region => ({ kind, articles: [], byKey: new Map() });
+const newRegion = (kind: Region['kind']): Region => ({ kind, articles: [], byKey: new Map(), byNumber: new Map() });
 
-/** `boldPrefixes` as an array by line: one pass over the map instead of a look-up per line. */
-function boldByLine(law: Law): (string | undefined)[] {
-  const bold: (string | undefined)[] = new Array(law.lines.length).fill(undefined);
-  for (const [k, text] of law.boldPrefixes) bold[k] = text;
-  return bold;
+/** A map by line as an array by line: one pass over the map instead of a look-up per line. */
+function byLine(map: ReadonlyMap<number, string>, count: number): (string | undefined)[] {
+  const out: (string | undefined)[] = new Array(count).fill(undefined);
+  for (const [k, text] of map) if (k < count) out[k] = text;
+  return out;
 }
 
 function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Structure {
@@ -189,7 +216,7 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
     titled.push([key, list]);
   }
   let nextTitle = 0;
-  const realContents = !(contents.size === 1 && contents.get(0) === '目次なし');
+  const headings = contents.size === 1 && contents.get(0) === '目次なし' ? [] : byLine(contents, count);
 
   let region = main;
   let regionIndex = 0;
@@ -201,7 +228,7 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
   let ownSupplementary: Region | undefined;
   let inAppendix = false;
   for (let k = 0; k < count; k++) {
-    const heading = realContents ? contents.get(k) : undefined;
+    const heading = headings[k];
     if (heading !== undefined) {
       article = undefined;
       if (SUPPLEMENTARY_LABEL.test(heading)) {
@@ -238,27 +265,25 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
       if (mainArticle !== undefined || titleMatch !== null) {
         const added = article as Article;
         region.articles.push(added);
-        if (!region.byKey.has(added.key)) region.byKey.set(added.key, added);
+        if (!region.byKey.has(added.key)) {
+          region.byKey.set(added.key, added);
+          if (!added.key.includes('_')) region.byNumber.set(Number(added.key), added);
+        }
         item = undefined;
       } else if (article !== undefined) {
-        const first = bold.charCodeAt(0);
-        const numbered =
-          ((first >= 0xff10 && first <= 0xff19) || (first >= 0x30 && first <= 0x39) || isCircled(first)) &&
-          bold.endsWith('　')
-            ? PARAGRAPH_NUMBER.exec(bold)
-            : null;
-        if (numbered !== null) {
+        const number = paragraphNumber(bold);
+        if (number > 0 || bold.charCodeAt(0) === 0x30) {
           if (region === main) {
             if (article.paragraphs[nextParagraph] === k) paragraph = ++nextParagraph;
-          } else if (paragraphNumber(numbered[1]) === article.paragraphs.length + 1) {
+          } else if (number === article.paragraphs.length + 1) {
             article.paragraphs.push(k);
             paragraph = article.paragraphs.length;
           }
           item = undefined;
         } else if (paragraph > 0 && NUMERAL[bold.charCodeAt(0)] >= 0 && indents.get(k) === 1) {
-          const title = ITEM_TITLE.exec(bold);
-          if (title !== null) {
-            item = numberKey(title[1], title[2]);
+          const key = itemTitleKey(bold);
+          if (key !== undefined) {
+            item = key;
             const items = (article.items[paragraph - 1] ??= new Map());
             if (!items.has(item)) items.set(item, k);
           }
@@ -319,12 +344,14 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
         paragraph = value;
         continue;
       }
-      const key = branchKey(chain, value, pos);
-      pos = scan.end;
       if (unit === '号') {
-        item = key;
+        item = branchKey(chain, value, pos);
+        pos = scan.end;
         continue;
       }
+      const branched = chain[pos] === 'の' || chain[pos] === 'ノ';
+      const key = branched ? branchKey(chain, value, pos) : undefined;
+      if (branched) pos = scan.end;
       articleGiven = true;
       let inRegion: Region;
       if (supplementaryPrefix) {
@@ -334,7 +361,7 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
         if (region.kind === 'amending') return false;
         inRegion = structure.regions[0];
       }
-      article = inRegion.byKey.get(key);
+      article = key === undefined ? inRegion.byNumber.get(value) : inRegion.byKey.get(key);
       if (article === undefined) return false;
       continue;
     }
@@ -423,7 +450,7 @@ function nameBefore(text: string, at: number, from: number): string {
 
 /** The references of every line of `law`. */
 export function findReferences(law: Law): LawReferences {
-  const boldOf = boldByLine(law);
+  const boldOf = byLine(law.boldPrefixes, law.lines.length);
   const structure = readStructure(law, boldOf);
   const builder = new ReferenceTableBuilder();
   const last: Named = { article: undefined, paragraph: undefined, item: undefined };
@@ -467,10 +494,11 @@ export function findReferences(law: Law): LawReferences {
       const beforeCode = start > from ? line.charCodeAt(start - 1) : 0;
       if (beforeCode >= 0x3400 && beforeCode <= 0x9fff) {
         const before = line[start - 1];
+        const unit = firstUnit(chain);
         if (chain.startsWith('附則')) {
           // 「…法附則第二条」: the supplementary provisions of another law.
-          if (/[法律令則]/.test(before)) continue;
-        } else if (ARTICLE_FIRST.test(chain)) {
+          if (LAW_BEFORE.includes(before)) continue;
+        } else if (unit === '条') {
           if (before === '号') {
             // An article of a law named by its number alone; a number of anything else is no link.
             const number = LAW_NUMBER_BEFORE.exec(line.slice(Math.max(previousEnd, start - 40), start));
@@ -497,7 +525,7 @@ export function findReferences(law: Law): LawReferences {
             last.article = undefined;
             continue;
           }
-        } else if (chain.startsWith('第') && (NOT_ITEM_BEFORE.test(before) || NUMERAL[beforeCode] >= 0 || ITEM_FIRST.test(chain))) {
+        } else if (unit !== '' && (NOT_ITEM_BEFORE.includes(before) || NUMERAL[beforeCode] >= 0 || unit === '号')) {
           // A bare 「第N項」 or 「第N号」 after a word: in a law number (「法律第八十九号」), after a
           // provision not read (「別表第三第二号」), or in a term (「第二号被保険者」).
           continue;
