@@ -16,6 +16,7 @@
  *   `_ScrollbarBehavior` ScrollbarBehavior.
  */
 import { createOpfsBackend } from './box/opfs_backend';
+import { warmUpPlatformFonts } from './boot/font_warm_up';
 import { loadInStages } from './boot/stages';
 import { startUp } from './startup';
 
@@ -28,6 +29,7 @@ const ui = loadInStages(
 );
 
 async function main(): Promise<void> {
+  void warmUpPlatformFonts();
   let started: Awaited<ReturnType<typeof startUp>> | undefined;
   let failure: unknown;
   try {
