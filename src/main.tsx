@@ -21,10 +21,16 @@ import { loadInStages } from './boot/stages';
 import { startUp } from './startup';
 
 // The interface loads while start-up opens the boxes, in parts that each evaluate in a task of their
-// own: React, the toolkit's styles with the theme, the reader, then the app (its files are fetched in
-// parallel: the page preloads them).
+// own: React, the toolkit's styles with the theme, the reader, the home screen's state, the pages and
+// dialogs frame, then the app (its files are fetched in parallel: the page preloads them).
 const ui = loadInStages(
-  [() => import('react-dom/client'), () => import('./platform/theme'), () => import('./reader/law_view')],
+  [
+    () => import('react-dom/client'),
+    () => import('./platform/theme'),
+    () => import('./reader/law_view'),
+    () => import('./pages/home/home_state'),
+    () => import('./platform/navigation'),
+  ],
   () => import('./boot/ui'),
 );
 

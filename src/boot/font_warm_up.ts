@@ -30,10 +30,11 @@ export async function warmUpPlatformFonts(doc: Document = document, texts: reado
   doc.body.append(probe);
   try {
     for (const text of texts) {
+      // each in a task of its own, the first one too (not in the task that called)
+      await yieldToInput();
       // the weights the first screen uses: body text and labels
       probe.replaceChildren(text, Object.assign(doc.createElement('b'), { textContent: text, style: 'font-weight:500' }));
       probe.getBoundingClientRect();
-      await yieldToInput();
     }
   } finally {
     probe.remove();
