@@ -18,6 +18,7 @@
 import { createOpfsBackend } from './box/opfs_backend';
 import { warmUpPlatformFonts } from './boot/font_warm_up';
 import { loadInStages } from './boot/stages';
+import { yieldToInput } from './platform/slice_clock';
 import { startUp } from './startup';
 
 // The interface loads while start-up opens the boxes, in parts that each evaluate in a task of their
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     failure = error;
   }
   const view = await ui;
+  // the app's first render in a task of its own, not in the one that finished start-up
+  await yieldToInput();
   try {
     if (started === undefined) throw failure;
     await view.showApp(started);
