@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './tools/manifest.ts';
 import { buildData } from './tools/build_data/vite_plugin.ts';
 import { APP_NAVIGATION } from './server/app_addresses.ts';
+import { preloadStages } from './tools/preload_stages.ts';
 
 const data = buildData();
 
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     data.app,
+    preloadStages(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -78,10 +78,10 @@ async function firstLoad(browser: Browser, appUrl: string): Promise<{ home: numb
   const home = (await handle.jsonValue()) as number;
   // the scripts of the first screen, not those the service worker then precaches
   const firstScripts = [...scripts];
-  const { tasks, paint } = await page.evaluate(() => ({
-    tasks: (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks,
-    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
-  }));
+  // the paint entry comes once the frame is shown, after the frame's own task
+  const paintHandle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, null, { timeout: 60_000 });
+  const paint = (await paintHandle.jsonValue()) as number;
+  const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks);
   const scriptBytes = (await Promise.all(firstScripts)).reduce((sum, bytes) => sum + bytes, 0);
   await context.close();
   return { home, scriptKb: scriptBytes / 1024, longTasks: tasks.filter((t) => t.start < paint).map((t) => t.duration) };

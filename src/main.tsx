@@ -15,29 +15,47 @@
  *   `MyCustomScrollBehavior` DRAG_POINTER_KINDS and useMyCustomScrollBehavior,
  *   `_ScrollbarBehavior` ScrollbarBehavior.
  */
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './app';
 import { createOpfsBackend } from './box/opfs_backend';
-import { StartupError } from './pages/startup/startup_error';
-import { registerServiceWorker } from './platform/pwa';
-import { loadSchemeGeneratorFor } from './platform/theme';
+import { warmUpPlatformFonts } from './boot/font_warm_up';
+import { loadInStages } from './boot/stages';
+import { yieldToInput } from './platform/slice_clock';
 import { startUp } from './startup';
 
-const root = createRoot(document.getElementById('root')!);
+// The interface loads while start-up opens the boxes, in parts that each evaluate in a task of their
+// own: React, the toolkit's styles with the theme, the reader, the home screen's state, the pages and
+// dialogs frame, then the app (its files are fetched in parallel: the page preloads them).
+const ui = loadInStages(
+  [
+    () => import('react-dom/client'),
+    () => import('./platform/theme'),
+    () => import('./reader/law_view'),
+    () => import('./pages/home/home_state'),
+    () => import('./platform/navigation'),
+  ],
+  () => import('./boot/ui'),
+);
 
 async function main(): Promise<void> {
+  void warmUpPlatformFonts();
+  let started: Awaited<ReturnType<typeof startUp>> | undefined;
+  let failure: unknown;
   try {
-    const values = await startUp(await createOpfsBackend(), { origin: location.origin });
-    await loadSchemeGeneratorFor(values.seedColor);
-    // rendered in slices that yield, so that the first frame comes without a long task
-    startTransition(() => root.render(<MyApp {...values} />));
+    started = await startUp(await createOpfsBackend(), { origin: location.origin });
+  } catch (error) {
+    failure = error;
+  }
+  const view = await ui;
+  // the app's first render in a task of its own, not in the one that finished start-up
+  await yieldToInput();
+  try {
+    if (started === undefined) throw failure;
+    await view.showApp(started);
   } catch (error) {
     console.error('Start-up failed:', error);
-    root.render(<StartupError error={error} onRetry={() => location.reload()} />);
+    view.showStartupError(error);
   }
   // after the first screen, also after a failed start: a new version may mend it
-  void registerServiceWorker();
+  void view.registerServiceWorker();
 }
 
 void main();

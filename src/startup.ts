@@ -6,11 +6,10 @@ import { S, supportedLocale } from './generated/l10n';
 import { initializeCloudCore, webCloudCoreOptions } from './platform/cloud_core';
 import { SYSTEM_FONT } from './platform/fonts';
 import { preferences as appPreferences, type Preferences } from './platform/preferences';
-import { defaultSeedColor } from './platform/theme';
-import { readSavedThemeMode, type ThemeMode } from './platform/theme_layer';
+import { readSavedThemeMode, type ThemeMode } from './platform/theme_mode';
 import { appBoxes, type AppBox } from './type_adapter/app_boxes';
 import { registerAdapters } from './type_adapter/register_adapters';
-import { readStoredSetting, writeSetting } from './type_adapter/settings_keys';
+import { DEFAULT_SEED_COLOR, readStoredSetting, writeSetting } from './type_adapter/settings_keys';
 
 /** The seed colour of earlier versions (material brown 500), replaced at start-up. */
 export const RETIRED_SEED_COLOR = 0xff795548;
@@ -66,7 +65,7 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');
   if (seedColor === RETIRED_SEED_COLOR) {
-    seedColor = defaultSeedColor;
+    seedColor = DEFAULT_SEED_COLOR;
     writeSetting(settingsBox, 'seedColor', seedColor);
   }
   const fontFamily = readStoredSetting(settingsBox, 'fontFamily') ?? SYSTEM_FONT;

@@ -124,7 +124,17 @@ export function buildTheme(seed: number, fontFamily: string, dark: boolean): The
 
 /** Both themes from a seed colour (32-bit ARGB) and a font family, the same way at start-up and in the settings. */
 export function buildThemePair(seed: number = defaultSeedColor, fontFamily: string = SYSTEM_FONT): ThemePair {
-  return { light: buildTheme(seed, fontFamily, false), dark: buildTheme(seed, fontFamily, true) };
+  // each built when first read, once: a frame needs only the theme of the mode in use
+  let light: Theme | undefined;
+  let dark: Theme | undefined;
+  return {
+    get light() {
+      return (light ??= buildTheme(seed, fontFamily, false));
+    },
+    get dark() {
+      return (dark ??= buildTheme(seed, fontFamily, true));
+    },
+  };
 }
 
 /** A role's colour in the theme in use, e.g. `schemeColor(theme, 'secondaryContainer')`. */

@@ -1,41 +1,22 @@
 import { preferences as appPreferences, type Preferences } from './preferences';
 import { buildThemePair, type ThemePair } from './theme';
 import { Notifier } from '../utils/notifier';
+import { DEFAULT_THEME_MODE, THEME_MODE_KEY, type ThemeMode } from './theme_mode';
 
-/** How the app picks its theme: always light, always dark, or as the system says. */
-export type ThemeMode = 'system' | 'light' | 'dark';
-
-/** The mode's name as the theme layer gives it ("System", "Light", "Dark"). */
-export function themeModeName(mode: ThemeMode): 'System' | 'Light' | 'Dark' {
-  return mode === 'system' ? 'System' : mode === 'light' ? 'Light' : 'Dark';
-}
-
-/** Where the theme layer keeps the mode in the preference store. */
-export const THEME_MODE_KEY = 'lexio.themeMode';
-
-/** The mode a fresh install starts in, and the one a reset goes back to. */
-export const DEFAULT_THEME_MODE: ThemeMode = 'system';
-
-function parseMode(value: string | null): ThemeMode | null {
-  return value === 'system' || value === 'light' || value === 'dark' ? value : null;
-}
-
-/** The mode saved by the theme layer, or null when none was ever saved. */
-export function readSavedThemeMode(prefs: Preferences = appPreferences): ThemeMode | null {
-  return parseMode(prefs.getString(THEME_MODE_KEY));
-}
+export { DEFAULT_THEME_MODE, readSavedThemeMode, THEME_MODE_KEY, themeModeName, type ThemeMode } from './theme_mode';
 
 /**
  * Holds the light and the dark theme and the mode around the application root.
  * Screens' state classes call it directly; the React provider redraws on change.
  */
 export class ThemeLayer extends Notifier {
-  private startPair: ThemePair;
-  private pair: ThemePair;
+  // built on first use when none is given: not while the app's modules load
+  private startPair: ThemePair | undefined;
+  private pair: ThemePair | undefined;
   private currentMode: ThemeMode;
 
   constructor(
-    pair: ThemePair = buildThemePair(),
+    pair?: ThemePair,
     mode: ThemeMode = DEFAULT_THEME_MODE,
     private readonly prefs: Preferences = appPreferences,
   ) {
@@ -58,7 +39,7 @@ export class ThemeLayer extends Notifier {
   }
 
   get themes(): ThemePair {
-    return this.pair;
+    return (this.pair ??= this.startPair ??= buildThemePair());
   }
 
   /** Applies the mode at once and saves it. */

@@ -70,6 +70,13 @@ describe('theme pair from a seed', () => {
     expect(chosen.dark.typography.fontFamily).toBe(fontStack('Klee One'));
     expect(chosen.dark.lexio).toEqual({ seed: 0xff6750a4, fontFamily: 'Klee One' });
   });
+
+  it('gives the same theme object at every read, so that a redraw does not restyle everything', () => {
+    const pair = buildThemePair(0xff009688, SYSTEM_FONT);
+    expect(pair.dark).toBe(pair.dark);
+    expect(pair.light).toBe(pair.light);
+    expect(pair.light).not.toBe(pair.dark);
+  });
 });
 
 
@@ -83,6 +90,11 @@ describe('theme layer', () => {
     expect(readSavedThemeMode(prefs)).toBe('dark');
     prefs.setString(THEME_MODE_KEY, 'sepia');
     expect(readSavedThemeMode(prefs)).toBeNull();
+  });
+
+  it('without a pair from start-up draws with the default seed colour and the platform font', () => {
+    const { light } = new ThemeLayer(undefined, 'system', new MemoryPreferences()).themes;
+    expect(light.lexio).toEqual({ seed: defaultSeedColor >>> 0, fontFamily: SYSTEM_FONT });
   });
 
   it('replaces both themes, and a reset brings back the start-up pair and the system mode, saved', async () => {

@@ -51,6 +51,7 @@ import { openTocPage, TocMenu } from '../toc/toc';
 import { useReadingSession } from '../../reader/reading_session';
 import { errorDescription, errorDialogText } from '../../platform/error_message';
 import { BoxDamagedError } from '../../box/errors';
+import { afterPaint } from '../../platform/after_paint';
 import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 import { useNotifier } from '../../platform/use_notifier';
@@ -205,7 +206,8 @@ export function MyHomePage(props: MyHomePageProps) {
   const articleMenu = useArticleMenu(selectedLaw, lineAt);
 
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
-  useEffect(() => state._focusNode.requestFocus(), [state]);
+  // after the first frame: focusing lays the page out, which would hold the first frame back
+  useEffect(() => afterPaint(() => state._focusNode.requestFocus()), [state]);
 
   // a tap that no control takes gives the keyboard focus back to the screen; so does a mouse or
   // touch use of a control (a tab, a search step, a heading of the side panel) that opens nothing
