@@ -25,6 +25,8 @@ function law(lawNum: string, lines: string[] = [`${lawNum} 第一条`]): Law {
 class FlakyBackend implements FileBackend {
   failWrites = false;
   writeError: () => Error = () => new Error('No space left on device');
+  /** Each append waits for this first (a slow disk). */
+  beforeWrite: () => Promise<void> = () => Promise.resolve();
   constructor(private readonly inner: FileBackend) {}
   get lockRetryMs() {
     return this.inner.lockRetryMs;
@@ -37,7 +39,11 @@ class FlakyBackend implements FileBackend {
     return {
       size: () => handle.size(),
       read: (offset, length) => handle.read(offset, length),
-      write: (offset, bytes) => (this.failWrites ? Promise.reject(this.writeError()) : handle.write(offset, bytes)),
+      write: async (offset, bytes) => {
+        await this.beforeWrite();
+        if (this.failWrites) throw this.writeError();
+        await handle.write(offset, bytes);
+      },
       truncate: (size) => handle.truncate(size),
       flush: () => handle.flush(),
       close: () => handle.close(),
@@ -297,6 +303,28 @@ describe('adding a law', () => {
     expect(screens.errorDialogs).toBe(0);
     // the browser is asked to keep the laws once one is stored
     expect(persistAsks).toBe(1);
+  });
+
+  test('the new tab is drawn only once its law is written', async () => {
+    await storeLaws('刑法');
+    const home = await makeHome();
+    client.answers.set('x', () => Promise.resolve(law('x')));
+    screens.chosen = new LawList('x', '民法');
+    const writing = deferred<void>();
+    const written = deferred<void>();
+    backend.beforeWrite = () => {
+      writing.resolve();
+      return written.promise;
+    };
+    const drawn: string[][] = [];
+    home.subscribe(() => drawn.push(home.tabs.map((tab) => tab.lawName)));
+    const adding = home._add();
+    await writing.promise;
+    expect(drawn.length).toBeGreaterThan(0); // the loading line
+    expect(drawn.every((tabs) => tabs.length === 1)).toBe(true);
+    written.resolve();
+    await adding;
+    expect(drawn.at(-1)).toEqual(['刑法', '民法']);
   });
 
   test('closing the add-law page without a choice changes nothing', async () => {

@@ -170,6 +170,8 @@ export class _MyHomePageState extends Notifier {
   /** The lines that `_sLi` was found in by the last typed text. */
   private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
+  /** Set while this state makes a change of `lawBox` whose notice it answers itself. */
+  private ownChange = false;
   private readonly unjumps: () => void;
   /** Stops listening to the current tab controller. */
   private untab: () => void = () => {};
@@ -181,7 +183,9 @@ export class _MyHomePageState extends Notifier {
     this.settingsBox = deps.settingsBox;
     this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
     this._tabController = this.newTabController();
-    this.unwatch = this.lawBox.watch(() => this.setState());
+    this.unwatch = this.lawBox.watch(() => {
+      if (!this.ownChange) this.setState();
+    });
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
   }
@@ -391,8 +395,9 @@ export class _MyHomePageState extends Notifier {
   /** Appends (index -1) or replaces a record, given as a law or as its encoding. */
   private async store(record: Law | EncodedValue, index: number): Promise<void> {
     if (index === -1) {
-      if (record instanceof Law) await this.lawBox.add(record);
-      else await this.lawBox.addEncoded!(record);
+      // The box takes the record at once and writes it later: no drawing until it is written,
+      // so the tab bar never shows the tab of a law that is not stored yet.
+      await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record)));
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
@@ -401,6 +406,16 @@ export class _MyHomePageState extends Notifier {
       await this.lawBox.putAt(index, record);
     } else {
       await this.lawBox.putAtEncoded!(index, record);
+    }
+  }
+
+  /** Runs `change`, ignoring the change notices `lawBox` sends while it runs (they are synchronous). */
+  private unnoticed<R>(change: () => R): R {
+    this.ownChange = true;
+    try {
+      return change();
+    } finally {
+      this.ownChange = false;
     }
   }
 
