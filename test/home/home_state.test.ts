@@ -583,12 +583,13 @@ describe('settings and the review prompt', () => {
 
 describe('laws encoded where they are converted', () => {
   /** A client that converts as the worker does and hands back the encoded record only. */
-  const encodingClient = (answer: string) => ({
+  const encodingClient = (answer: string, handed: Law[] = []) => ({
     fetchLaw: () => Promise.reject(new Error('the encoded path is used')),
     fetchLawRecord: (lawNum: string, lawName: string) => {
       const reply = runConversion({ task: 'lawRecord', lawName, bytes: new TextEncoder().encode(answer), contentType: null });
       if (!reply.ok) throw new Error(reply.message);
       expect(reply.result.lawNum).toBe(lawNum);
+      handed.push(reply.result.law);
       return Promise.resolve(reply.result);
     },
   });
@@ -596,10 +597,14 @@ describe('laws encoded where they are converted', () => {
 
   test('adds and refreshes a tab with the same bytes as a record stored whole', async () => {
     screens.chosen = new LawList('N', '試験法');
-    const home = await makeHome({ lawClient: encodingClient(answer) });
+    const handed: Law[] = [];
+    const home = await makeHome({ lawClient: encodingClient(answer, handed) });
     await home._add();
     expect(lawBox.summaries()).toEqual([{ lawNum: 'N', lawName: '試験法' }]);
+    // the tab draws the law that came with the bytes, not a decoding of them
+    expect(lawBox.getAt(0)).toBe(handed[0]);
     await home._refreshTab(0);
+    expect(lawBox.getAt(0)).toBe(handed[1]);
     await store.closeAll();
     const encodedFile = await readFile(path.join(dir, 'lawbox.arca'));
 

@@ -119,6 +119,9 @@ describe('the law service client', () => {
     const whole = await service.fetchLaw(MINPO);
     whole.lawName = '民法';
     expect(lawToJson(stored)).toEqual(lawToJson(whole));
+    // the law handed over with the bytes is what they decode to, the box holds it as their value
+    expect(record.law).toBeInstanceOf(Law);
+    expect(record.law).toEqual(stored);
   });
 
   it('warms a new worker up on a made-up law that converts', () => {

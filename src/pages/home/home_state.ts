@@ -36,9 +36,12 @@ export interface LawBox {
   values(): Iterable<Law>;
   add(law: Law): Promise<unknown>;
   putAt(index: number, law: Law): Promise<unknown>;
-  /** Stores a law encoded elsewhere (see `LawClient.fetchLawRecord`); the frame is the one `add` writes. */
-  addEncoded?(encoded: EncodedValue): Promise<unknown>;
-  putAtEncoded?(index: number, encoded: EncodedValue): Promise<unknown>;
+  /**
+   * Stores a law encoded elsewhere (see `LawClient.fetchLawRecord`); the frame is the one `add` writes.
+   * `law`, the value the bytes decode to, is what the box hands out until it lets it go.
+   */
+  addEncoded?(encoded: EncodedValue, law: Law): Promise<unknown>;
+  putAtEncoded?(index: number, encoded: EncodedValue, law: Law): Promise<unknown>;
   deleteAt(index: number): Promise<unknown>;
   /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
   replaceAll(laws: Law[]): Promise<unknown>;
@@ -384,20 +387,20 @@ export class _MyHomePageState extends Notifier {
   }
 
   /** A law downloaded and converted: encoded by the client where it can, else the record. */
-  private async download(lawNum: string, name: string): Promise<Law | EncodedValue> {
+  private async download(lawNum: string, name: string): Promise<Law | EncodedLawRecord> {
     const client = this.deps.lawClient;
-    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return (await client.fetchLawRecord(lawNum, name)).encoded;
+    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name);
     const law = await client.fetchLaw(lawNum);
     law.lawName = name;
     return law;
   }
 
   /** Appends (index -1) or replaces a record, given as a law or as its encoding. */
-  private async store(record: Law | EncodedValue, index: number): Promise<void> {
+  private async store(record: Law | EncodedLawRecord, index: number): Promise<void> {
     if (index === -1) {
       // The box takes the record at once and writes it later: no drawing until it is written,
       // so the tab bar never shows the tab of a law that is not stored yet.
-      await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record)));
+      await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record.encoded, record.law)));
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
@@ -405,7 +408,7 @@ export class _MyHomePageState extends Notifier {
     } else if (record instanceof Law) {
       await this.lawBox.putAt(index, record);
     } else {
-      await this.lawBox.putAtEncoded!(index, record);
+      await this.lawBox.putAtEncoded!(index, record.encoded, record.law);
     }
   }
 

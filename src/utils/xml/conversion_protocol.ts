@@ -5,7 +5,7 @@ import type { LawList } from '../../type_adapter/law_list.ts';
 /** The conversions a worker runs, by name, with what each hands back. */
 export interface ConversionResults {
   lawData: Law;
-  /** The law encoded as lawBox stores it: the UI thread neither receives its lines nor encodes them. */
+  /** The law encoded as lawBox stores it: the UI thread neither encodes nor decodes it. */
   lawRecord: EncodedLawRecord;
   lawLists: LawList[];
 }
@@ -15,6 +15,8 @@ export interface EncodedLawRecord {
   readonly lawNum: string;
   readonly lawName: string;
   readonly encoded: EncodedValue;
+  /** The law as reading `encoded` gives it, so that it is drawn without being decoded first. */
+  readonly law: Law;
 }
 
 export type ConversionTask = keyof ConversionResults;

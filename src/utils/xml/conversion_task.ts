@@ -9,7 +9,7 @@ const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xml
   lawRecord: (document, request) => {
     const law = withReferences(XML.lawData(document));
     law.lawName = request.lawName ?? '';
-    return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law) };
+    return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law), law };
   },
   lawLists: XML.lawLists,
 };
