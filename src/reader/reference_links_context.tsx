@@ -7,8 +7,7 @@
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Law, LawSummary } from '../type_adapter/law';
-import type { LawList } from '../type_adapter/law_list';
-import { catalogueIndex, type LinkTarget } from '../utils/reference_links';
+import { keptCatalogueIndex, type LinkTarget, type WatchedCatalogue } from '../utils/reference_links';
 import type { LinkResolver } from './line_links';
 
 export interface ReferenceLinks {
@@ -24,11 +23,7 @@ export function useReferenceLinks(): ReferenceLinks | null {
 }
 
 /** What the links need of the catalogue box. */
-export interface CatalogueSource {
-  values(): Iterable<LawList>;
-  /** Called after every change; returns the function that stops watching. */
-  watch(listener: () => void): () => void;
-}
+export type CatalogueSource = WatchedCatalogue;
 
 /** The catalogue's index, made again once after a burst of changes (a download writes thousands of entries). */
 function useCatalogueIndex(source: CatalogueSource) {
@@ -45,7 +40,7 @@ function useCatalogueIndex(source: CatalogueSource) {
     });
     return stop;
   }, [source]);
-  return useMemo(() => catalogueIndex(source.values()), [source, version]);
+  return useMemo(() => keptCatalogueIndex(source), [source, version]);
 }
 
 export interface ReferenceLinksProviderProps {
