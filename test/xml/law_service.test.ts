@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
-import { runConversion, warmUpConversion } from '../../src/utils/xml/conversion_task.ts';
+import { convertRequest, runConversion, warmUpConversion } from '../../src/utils/xml/conversion_task.ts';
 import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { BinaryReader } from '../../src/box/values.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
@@ -56,7 +56,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // In Node the conversion runs in-process; the structured clone stands for the worker's copy.
-  service = createLawService(base, async (request) => structuredClone(runConversion(request)));
+  service = createLawService(base, async (request) => structuredClone(await convertRequest(request)));
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -106,7 +106,7 @@ describe('the law service client', () => {
       base,
       async (request) => {
         order.push(`convert ${request.task}`);
-        return structuredClone(runConversion(request));
+        return structuredClone(await convertRequest(request));
       },
       () => order.push('prepare'),
     );
@@ -129,7 +129,7 @@ describe('the law service client', () => {
   });
 
   it('reports an unreachable service', async () => {
-    const offline = createLawService('http://127.0.0.1:1', async (request) => runConversion(request));
+    const offline = createLawService('http://127.0.0.1:1', convertRequest);
     await expect(offline.fetchLawLists()).rejects.toThrow(new Error('法令APIに接続できませんでした。ネットワークの接続を確認してください'));
   });
 });

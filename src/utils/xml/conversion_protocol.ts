@@ -21,14 +21,25 @@ export interface EncodedLawRecord {
 
 export type ConversionTask = keyof ConversionResults;
 
-/** What the UI thread sends a conversion worker: the raw answer and which conversion to run. */
-export interface ConversionRequest<T extends ConversionTask = ConversionTask> {
+interface RequestOf<T extends ConversionTask> {
   readonly task: T;
-  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly contentType: string | null;
   /** For `lawRecord`: the name the law is stored under. */
   readonly lawName?: string;
 }
+
+/** A conversion of an answer received whole. */
+export interface WholeConversionRequest<T extends ConversionTask = ConversionTask> extends RequestOf<T> {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** A conversion of an answer still arriving: the stream moves to the worker, which reads and parses it as it comes. */
+export interface StreamedConversionRequest<T extends ConversionTask = ConversionTask> extends RequestOf<T> {
+  readonly body: ReadableStream<Uint8Array>;
+}
+
+/** What the UI thread sends a conversion worker: the raw answer and which conversion to run. */
+export type ConversionRequest<T extends ConversionTask = ConversionTask> = WholeConversionRequest<T> | StreamedConversionRequest<T>;
 
 /** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */
 export type ConversionReply<T extends ConversionTask = ConversionTask> =

@@ -1,8 +1,17 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
-import { decodeAnswer } from './decode.ts';
+import { AnswerDecoder, decodeAnswer } from './decode.ts';
+import { readAnswer } from './law_api.ts';
+import { XmlParser } from './parse.ts';
 import { withReferences } from './references.ts';
 import { XML } from './xml.ts';
-import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
+import type {
+  ConversionReply,
+  ConversionRequest,
+  ConversionResults,
+  ConversionTask,
+  StreamedConversionRequest,
+  WholeConversionRequest,
+} from './conversion_protocol.ts';
 
 const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>) => ConversionResults[T] } = {
   lawData: (document) => withReferences(XML.lawData(document)),
@@ -21,14 +30,36 @@ export function transferablesOf(reply: ConversionReply): Transferable[] {
   return result.encoded === undefined ? [] : [result.encoded.bytes.buffer as ArrayBuffer];
 }
 
-/** One background task: decode the answer, parse it and convert it. Failures become a reply. */
-export function runConversion<T extends ConversionTask>(request: ConversionRequest<T>): ConversionReply<T> {
+function failure(error: unknown): { readonly ok: false; readonly message: string } {
+  return { ok: false, message: error instanceof Error ? error.message : String(error) };
+}
+
+/** One background task on an answer received whole: decode it, parse it and convert it. Failures become a reply. */
+export function runConversion<T extends ConversionTask>(request: WholeConversionRequest<T>): ConversionReply<T> {
   try {
     const document = XML.xmlParse(decodeAnswer(request.bytes, request.contentType));
     return { ok: true, result: conversions[request.task](document, request) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return failure(error);
   }
+}
+
+/** The same on an answer still arriving: each piece is decoded and parsed as it comes, then the document converted. */
+async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>): Promise<ConversionReply<T>> {
+  try {
+    const decoder = new AnswerDecoder(request.contentType);
+    const parser = new XmlParser();
+    await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
+    parser.write(decoder.end());
+    return { ok: true, result: conversions[request.task](parser.close(), request) };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** A task of either kind. */
+export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
+  return 'body' in request ? runStreamedConversion(request) : Promise.resolve(runConversion(request));
 }
 
 /** A made-up law of every common kind of provision, a few dozen articles long. */

@@ -43,7 +43,12 @@ export function prepareConversionWorker(): void {
   if (idle.length === 0 && typeof Worker !== 'undefined') release(takeWorker());
 }
 
-/** Runs one conversion on a worker; the answer's bytes are moved there, not copied. */
+/** What a request moves to the worker instead of copying it. */
+function transferablesOfRequest(request: ConversionRequest): Transferable[] {
+  return 'body' in request ? [request.body] : [request.bytes.buffer];
+}
+
+/** Runs one conversion on a worker; the answer's bytes or stream are moved there, not copied. */
 export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
     const worker = takeWorker();
@@ -60,6 +65,6 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       event.preventDefault();
       fail(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`);
     };
-    worker.postMessage(request, [request.bytes.buffer]);
+    worker.postMessage(request, transferablesOfRequest(request));
   });
 }

@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
-// Conversion worker: decodes, parses and converts one law-service answer per message.
-import { runConversion, transferablesOf, warmUpConversion } from './conversion_task.ts';
+// Conversion worker: decodes, parses and converts one law-service answer per message (its bytes, or
+// the stream they arrive on, read as it comes).
+import { convertRequest, transferablesOf, warmUpConversion } from './conversion_task.ts';
 import type { ConversionRequest } from './conversion_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-scope.onmessage = (event: MessageEvent<ConversionRequest>) => {
-  const reply = runConversion(event.data);
+scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
+  const reply = await convertRequest(event.data);
   scope.postMessage(reply, transferablesOf(reply));
 };
 
