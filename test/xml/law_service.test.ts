@@ -10,6 +10,7 @@ import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { BinaryReader } from '../../src/box/values.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import { createLawService, type LawService } from '../../src/utils/xml/law_service.ts';
+import { leaveOut, putBack } from '../../src/utils/xml/conversion_protocol.ts';
 import { lawToJson } from '../../src/utils/xml/law_json.ts';
 import { convertFile, lawAnswer } from './law_fixtures.ts';
 
@@ -122,6 +123,19 @@ describe('the law service client', () => {
     // the law handed over with the bytes is what they decode to, the box holds it as their value
     expect(record.law).toBeInstanceOf(Law);
     expect(record.law).toEqual(stored);
+  });
+
+  it('sends the law ahead of its encoding, and the reply without it is whole again once it is put back', () => {
+    const bytes = new Uint8Array(readFileSync(join(corpus, 'lawdata/129AC0000000089.xml')));
+    const parts: unknown[] = [];
+    const reply = runConversion({ task: 'lawRecord', lawName: '民法', bytes, contentType: null }, (part) => parts.push(structuredClone(part)));
+    expect(reply.ok).toBe(true);
+    if (!reply.ok) return;
+    expect(parts).toEqual([{ law: reply.result.law }]);
+    const sent = parts[0] as { law: Law };
+    const rest = leaveOut(reply, sent);
+    expect(rest.ok && Object.keys(rest.result).sort()).toEqual(['encoded', 'lawName', 'lawNum']);
+    expect(putBack(rest, sent)).toEqual(reply);
   });
 
   it('warms a new worker up on a made-up law that converts', () => {

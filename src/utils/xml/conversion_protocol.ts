@@ -45,3 +45,22 @@ export type ConversionRequest<T extends ConversionTask = ConversionTask> = Whole
 export type ConversionReply<T extends ConversionTask = ConversionTask> =
   | { readonly ok: true; readonly result: ConversionResults[T] }
   | { readonly ok: false; readonly message: string };
+
+/** A part of a task's result sent ahead of its reply as soon as it is ready; the reply leaves it out. */
+export interface ConversionAhead<T extends ConversionTask = ConversionTask> {
+  readonly ahead: Partial<ConversionResults[T]>;
+}
+
+/** The reply without the fields already sent ahead (they are not copied twice). */
+export function leaveOut<T extends ConversionTask>(reply: ConversionReply<T>, sent: Partial<ConversionResults[T]>): ConversionReply<T> {
+  if (!reply.ok || Object.keys(sent).length === 0) return reply;
+  const rest: Record<string, unknown> = { ...(reply.result as object) };
+  for (const key of Object.keys(sent)) delete rest[key];
+  return { ok: true, result: rest as unknown as ConversionResults[T] };
+}
+
+/** The reply as the task made it: the fields sent ahead put back. */
+export function putBack<T extends ConversionTask>(reply: ConversionReply<T>, ahead: Partial<ConversionResults[T]>): ConversionReply<T> {
+  if (!reply.ok || Object.keys(ahead).length === 0) return reply;
+  return { ok: true, result: { ...(reply.result as object), ...ahead } as ConversionResults[T] };
+}

@@ -13,11 +13,20 @@ import type {
   WholeConversionRequest,
 } from './conversion_protocol.ts';
 
-const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>) => ConversionResults[T] } = {
+/** Takes a part of the result before the task has ended (see `ConversionAhead`). */
+export type Ahead<T extends ConversionTask = ConversionTask> = (part: Partial<ConversionResults[T]>) => void;
+
+const nothingAhead: Ahead = () => {};
+
+const conversions: {
+  [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>, ahead: Ahead<T>) => ConversionResults[T];
+} = {
   lawData: (document) => withReferences(XML.lawData(document)),
-  lawRecord: (document, request) => {
+  lawRecord: (document, request, ahead) => {
     const law = withReferences(XML.lawData(document));
     law.lawName = request.lawName ?? '';
+    // the law first: the page takes it in while its bytes are encoded here
+    ahead({ law });
     return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law), law };
   },
   lawLists: XML.lawLists,
@@ -35,31 +44,31 @@ function failure(error: unknown): { readonly ok: false; readonly message: string
 }
 
 /** One background task on an answer received whole: decode it, parse it and convert it. Failures become a reply. */
-export function runConversion<T extends ConversionTask>(request: WholeConversionRequest<T>): ConversionReply<T> {
+export function runConversion<T extends ConversionTask>(request: WholeConversionRequest<T>, ahead: Ahead<T> = nothingAhead): ConversionReply<T> {
   try {
     const document = XML.xmlParse(decodeAnswer(request.bytes, request.contentType));
-    return { ok: true, result: conversions[request.task](document, request) };
+    return { ok: true, result: conversions[request.task](document, request, ahead) };
   } catch (error) {
     return failure(error);
   }
 }
 
 /** The same on an answer still arriving: each piece is decoded and parsed as it comes, then the document converted. */
-async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>): Promise<ConversionReply<T>> {
+async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
   try {
     const decoder = new AnswerDecoder(request.contentType);
     const parser = new XmlParser();
     await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
     parser.write(decoder.end());
-    return { ok: true, result: conversions[request.task](parser.close(), request) };
+    return { ok: true, result: conversions[request.task](parser.close(), request, ahead) };
   } catch (error) {
     return failure(error);
   }
 }
 
-/** A task of either kind. */
-export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
-  return 'body' in request ? runStreamedConversion(request) : Promise.resolve(runConversion(request));
+/** A task of either kind; `ahead` gets the parts of the result that are ready before the rest. */
+export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
+  return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
 }
 
 /** A made-up law of every common kind of provision, a few dozen articles long. */

@@ -1,4 +1,4 @@
-import type { ConversionReply, ConversionRequest, ConversionTask } from './conversion_protocol.ts';
+import { putBack, type ConversionAhead, type ConversionReply, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
 
 /**
  * Conversion workers for the UI thread. Each task gets a copy of its answer and
@@ -56,9 +56,15 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       worker.terminate();
       reject(new Error(message));
     };
-    worker.onmessage = (event: MessageEvent<ConversionReply<T>>) => {
+    let ahead: Partial<ConversionResults[T]> = {};
+    worker.onmessage = (event: MessageEvent<ConversionReply<T> | ConversionAhead<T>>) => {
+      const message = event.data;
+      if ('ahead' in message) {
+        ahead = { ...ahead, ...message.ahead };
+        return;
+      }
       release(worker);
-      resolve(event.data);
+      resolve(putBack(message, ahead));
     };
     worker.onmessageerror = () => fail('変換結果を受け取れませんでした。もう一度お試しください');
     worker.onerror = (event: ErrorEvent) => {

@@ -2,11 +2,18 @@
 // Conversion worker: decodes, parses and converts one law-service answer per message (its bytes, or
 // the stream they arrive on, read as it comes).
 import { convertRequest, transferablesOf, warmUpConversion } from './conversion_task.ts';
-import type { ConversionRequest } from './conversion_protocol.ts';
+import { leaveOut, type ConversionAhead, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
-  const reply = await convertRequest(event.data);
+  let sent: Partial<ConversionResults[ConversionTask]> = {};
+  const reply = leaveOut(
+    await convertRequest(event.data, (part) => {
+      scope.postMessage({ ahead: part } satisfies ConversionAhead);
+      sent = { ...sent, ...part };
+    }),
+    sent,
+  );
   scope.postMessage(reply, transferablesOf(reply));
 };
 
