@@ -36,11 +36,12 @@ function release(worker: Worker): void {
 }
 
 /**
- * Starts a worker ahead of its first task, while the answer is still downloading: it loads
- * and warms up its code meanwhile (see `xml.worker.ts`). Does nothing when one is idle.
+ * Starts a worker ahead of its first task, while a law is chosen or its answer downloads: it
+ * loads and warms up its code meanwhile (see `xml.worker.ts`). When one is idle, it is kept
+ * for the full idle time again.
  */
 export function prepareConversionWorker(): void {
-  if (idle.length === 0 && typeof Worker !== 'undefined') release(takeWorker());
+  if (typeof Worker !== 'undefined') release(takeWorker());
 }
 
 /** What a request moves to the worker instead of copying it. */

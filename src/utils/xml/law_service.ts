@@ -15,6 +15,8 @@ export interface LawService {
   fetchLawRecord(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
   /** The whole catalogue, in document order. */
   fetchLawLists(): Promise<LawList[]>;
+  /** Gets the conversion ready for a law about to be chosen. */
+  prepare(): void;
 }
 
 /** The structured clone kept a law's fields, not its class: a real record again. */
@@ -44,6 +46,7 @@ export function createLawService(base: string, convert: Converter = convertInWor
       const record = resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
       return { ...record, law: lawOf(record.law) };
     },
+    prepare,
     async fetchLawLists() {
       const answer = await requestAnswer(LAW_LISTS_PATH, base);
       return resultOf(await convert({ task: 'lawLists', ...answer })).map((entry) => new LawList(entry.lawNo, entry.lawName));

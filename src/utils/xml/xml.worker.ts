@@ -5,7 +5,11 @@ import { convertRequest, transferablesOf, warmUpConversion } from './conversion_
 import { leaveOut, type ConversionAhead, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+/** Warm-up runs left; a task that arrives ends the warm-up. */
+let warmUpRuns = 3;
+
 scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
+  warmUpRuns = 0;
   let sent: Partial<ConversionResults[ConversionTask]> = {};
   const reply = leaveOut(
     await convertRequest(event.data, (part) => {
@@ -17,5 +21,12 @@ scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
   scope.postMessage(reply, transferablesOf(reply));
 };
 
-// Started ahead of its first task (while the answer downloads): compile the conversion meanwhile.
-warmUpConversion();
+// Started ahead of its first task (while a law is chosen, or while its answer downloads): compile the
+// conversion meanwhile, one run per task, so that a task arriving waits for one run at most.
+function warmUp(): void {
+  if (warmUpRuns <= 0) return;
+  warmUpRuns--;
+  warmUpConversion();
+  setTimeout(warmUp, 0);
+}
+warmUp();
