@@ -5,11 +5,13 @@ import { convertRequest, transferablesOf, warmUpConversion } from './conversion_
 import { leaveOut, type ConversionAhead, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-/** Warm-up runs left; a task that arrives ends the warm-up. */
+/** Warm-up runs left. */
 let warmUpRuns = 3;
+/** A task runs (a streamed one waits for its pieces meanwhile): no warm-up run until it ends. */
+let busy = false;
 
 scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
-  warmUpRuns = 0;
+  busy = true;
   let sent: Partial<ConversionResults[ConversionTask]> = {};
   const reply = leaveOut(
     await convertRequest(event.data, (part) => {
@@ -19,12 +21,14 @@ scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
     sent,
   );
   scope.postMessage(reply, transferablesOf(reply));
+  busy = false;
+  setTimeout(warmUp, 0);
 };
 
 // Started ahead of its first task (while a law is chosen, or while its answer downloads): compile the
 // conversion meanwhile, one run per task, so that a task arriving waits for one run at most.
 function warmUp(): void {
-  if (warmUpRuns <= 0) return;
+  if (busy || warmUpRuns <= 0) return;
   warmUpRuns--;
   warmUpConversion();
   setTimeout(warmUp, 0);
