@@ -214,9 +214,9 @@ export async function run(): Promise<void> {
     console.log(`  bare download of the answer          ${ms(download)}`);
     console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
     console.log(`  choice in the catalogue → first lines ${ms(first)}`);
-    console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))}; then conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
+    console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))} (parsed meanwhile); then the rest of the conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
     console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
-    console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 1)`);
+    console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 0.8)`);
   } finally {
     await browser.close();
     await server.close();

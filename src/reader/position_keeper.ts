@@ -37,7 +37,7 @@ const measuredLists = new Map<string, MeasuredList>();
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 /** Where the list starts, as Virtuoso takes it. */
-export type ListStart = Pick<VirtuosoProps<unknown, unknown>, 'initialTopMostItemIndex' | 'restoreStateFrom'>;
+export type ListStart = Pick<VirtuosoProps<unknown, unknown>, 'initialTopMostItemIndex' | 'restoreStateFrom' | 'initialItemCount'>;
 
 /** One list's reading position, from the list's first build under a law name to its removal. */
 class PositionKeeper {
@@ -67,7 +67,8 @@ class PositionKeeper {
     const saved = rememberedPositions.get(name);
     const last = law.lines.length - 1;
     if (saved === undefined || last < 0 || (saved.index === 0 && saved.offset <= SAME_OFFSET - topMargin)) {
-      this.start = {};
+      // a list at its top draws its first screen of lines at once, before it has measured itself
+      this.start = { initialItemCount: Math.min(law.lines.length, Math.ceil(window.innerHeight / fontSize)) };
       return;
     }
     this.target = saved.index > last ? { index: last, offset: 0 } : saved;

@@ -10,8 +10,7 @@
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Law, LawSummary } from '../type_adapter/law';
-import type { LawList } from '../type_adapter/law_list';
-import { catalogueIndex, type LinkTarget } from '../utils/reference_links';
+import { keptCatalogueIndex, type LinkTarget, type WatchedCatalogue } from '../utils/reference_links';
 import type { LinkResolver } from './line_links';
 import { articleKeyShelf, type ArticleKeyShelf } from './article_keys';
 
@@ -28,11 +27,7 @@ export function useReferenceLinks(): ReferenceLinks | null {
 }
 
 /** What the links need of the catalogue box. */
-export interface CatalogueSource {
-  values(): Iterable<LawList>;
-  /** Called after every change; returns the function that stops watching. */
-  watch(listener: () => void): () => void;
-}
+export type CatalogueSource = WatchedCatalogue;
 
 /** What the links need of the law box: that it changed. */
 export interface StoredLawSource {
@@ -72,7 +67,7 @@ function useArticleKeys(shelf: ArticleKeyShelf, laws: StoredLawSource | undefine
 function useCatalogueIndex(source: CatalogueSource) {
   const [version, setVersion] = useState(0);
   useEffect(() => source.watch(batched(() => setVersion((v) => v + 1))), [source]);
-  return useMemo(() => catalogueIndex(source.values()), [source, version]);
+  return useMemo(() => keptCatalogueIndex(source), [source, version]);
 }
 
 export interface ReferenceLinksProviderProps {

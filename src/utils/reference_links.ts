@@ -31,6 +31,31 @@ export function catalogueIndex(entries: Iterable<LawList>): Catalogue {
   return { byName, byNumber };
 }
 
+/** A catalogue that says when it changed. */
+export interface WatchedCatalogue {
+  values(): Iterable<LawList>;
+  /** Called after every change; returns the function that stops watching. */
+  watch(listener: () => void): () => void;
+}
+
+const indexes = new WeakMap<WatchedCatalogue, { index: Catalogue | undefined }>();
+
+/**
+ * `catalogueIndex` of the catalogue's entries, made again only after it changed: every law view
+ * mounted meanwhile (a new tab's first drawing among them) shares the one index.
+ */
+export function keptCatalogueIndex(catalogue: WatchedCatalogue): Catalogue {
+  let kept = indexes.get(catalogue);
+  if (kept === undefined) {
+    const entry: { index: Catalogue | undefined } = { index: undefined };
+    catalogue.watch(() => {
+      entry.index = undefined;
+    });
+    indexes.set(catalogue, (kept = entry));
+  }
+  return (kept.index ??= catalogueIndex(catalogue.values()));
+}
+
 /** The law whose name ends `candidate`, the longest such name that exactly one catalogue law bears. */
 export function resolveLawName(candidate: string, byName: LawNameIndex): { lawNum: string; lawName: string } | undefined {
   for (let start = 0; start < candidate.length; start++) {

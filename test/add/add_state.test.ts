@@ -54,6 +54,8 @@ interface Harness {
   dialogs: string[];
   closed: (LawList | undefined)[];
   answerDialog: (ok: boolean) => void;
+  /** Calls of the conversion's preparation. */
+  prepared: () => number;
 }
 
 function open(): Harness {
@@ -61,7 +63,9 @@ function open(): Harness {
   const dialogs: string[] = [];
   const closed: (LawList | undefined)[] = [];
   let answer: (ok: boolean) => void = () => {};
+  let prepared = 0;
   const state = new _MyAddPageState({
+    prepareConversion: () => prepared++,
     lawListBox: box,
     fetchLawLists: () => {
       const d = deferred<LawList[]>();
@@ -75,7 +79,7 @@ function open(): Harness {
     close: (chosen) => closed.push(chosen),
     random: () => 0.5,
   });
-  return { state, downloads, dialogs, closed, answerDialog: (ok) => answer(ok) };
+  return { state, downloads, dialogs, closed, answerDialog: (ok) => answer(ok), prepared: () => prepared };
 }
 
 /** Resolves once every job queued so far (promise reactions, queued notices) has run. */
@@ -123,6 +127,17 @@ describe('_MyAddPageState', () => {
     h.state.initState();
     expect(h.downloads.length).toBe(0);
     expect(h.state.loading).toBe(false);
+  });
+
+  it('gets the conversion ready on opening and keeps it so while a law is looked for', async () => {
+    await box.addAll(catalogue);
+    const h = open();
+    h.state.initState();
+    expect(h.prepared()).toBe(1);
+    h.state.setSearchText('民');
+    h.state.setSearchText('民');
+    h.state.setSearchText('民法');
+    expect(h.prepared()).toBe(3);
   });
 
   it('clears the search text when a download starts', async () => {

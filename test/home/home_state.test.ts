@@ -25,6 +25,8 @@ function law(lawNum: string, lines: string[] = [`${lawNum} 第一条`]): Law {
 class FlakyBackend implements FileBackend {
   failWrites = false;
   writeError: () => Error = () => new Error('No space left on device');
+  /** Each append waits for this first (a slow disk). */
+  beforeWrite: () => Promise<void> = () => Promise.resolve();
   constructor(private readonly inner: FileBackend) {}
   get lockRetryMs() {
     return this.inner.lockRetryMs;
@@ -37,7 +39,11 @@ class FlakyBackend implements FileBackend {
     return {
       size: () => handle.size(),
       read: (offset, length) => handle.read(offset, length),
-      write: (offset, bytes) => (this.failWrites ? Promise.reject(this.writeError()) : handle.write(offset, bytes)),
+      write: async (offset, bytes) => {
+        await this.beforeWrite();
+        if (this.failWrites) throw this.writeError();
+        await handle.write(offset, bytes);
+      },
       truncate: (size) => handle.truncate(size),
       flush: () => handle.flush(),
       close: () => handle.close(),
@@ -335,6 +341,28 @@ describe('adding a law', () => {
     expect(persistAsks).toBe(1);
   });
 
+  test('the new tab is drawn only once its law is written', async () => {
+    await storeLaws('刑法');
+    const home = await makeHome();
+    client.answers.set('x', () => Promise.resolve(law('x')));
+    screens.chosen = new LawList('x', '民法');
+    const writing = deferred<void>();
+    const written = deferred<void>();
+    backend.beforeWrite = () => {
+      writing.resolve();
+      return written.promise;
+    };
+    const drawn: string[][] = [];
+    home.subscribe(() => drawn.push(home.tabs.map((tab) => tab.lawName)));
+    const adding = home._add();
+    await writing.promise;
+    expect(drawn.length).toBeGreaterThan(0); // the loading line
+    expect(drawn.every((tabs) => tabs.length === 1)).toBe(true);
+    written.resolve();
+    await adding;
+    expect(drawn.at(-1)).toEqual(['刑法', '民法']);
+  });
+
   test('closing the add-law page without a choice changes nothing', async () => {
     const home = await makeHome();
     screens.chosen = undefined;
@@ -591,12 +619,13 @@ describe('settings and the review prompt', () => {
 
 describe('laws encoded where they are converted', () => {
   /** A client that converts as the worker does and hands back the encoded record only. */
-  const encodingClient = (answer: string) => ({
+  const encodingClient = (answer: string, handed: Law[] = []) => ({
     fetchLaw: () => Promise.reject(new Error('the encoded path is used')),
     fetchLawRecord: (lawNum: string, lawName: string) => {
       const reply = runConversion({ task: 'lawRecord', lawName, bytes: new TextEncoder().encode(answer), contentType: null });
       if (!reply.ok) throw new Error(reply.message);
       expect(reply.result.lawNum).toBe(lawNum);
+      handed.push(reply.result.law);
       return Promise.resolve(reply.result);
     },
   });
@@ -604,10 +633,14 @@ describe('laws encoded where they are converted', () => {
 
   test('adds and refreshes a tab with the same bytes as a record stored whole', async () => {
     screens.chosen = new LawList('N', '試験法');
-    const home = await makeHome({ lawClient: encodingClient(answer) });
+    const handed: Law[] = [];
+    const home = await makeHome({ lawClient: encodingClient(answer, handed) });
     await home._add();
     expect(lawBox.summaries()).toEqual([{ lawNum: 'N', lawName: '試験法' }]);
+    // the tab draws the law that came with the bytes, not a decoding of them
+    expect(lawBox.getAt(0)).toBe(handed[0]);
     await home._refreshTab(0);
+    expect(lawBox.getAt(0)).toBe(handed[1]);
     await store.closeAll();
     const encodedFile = await readFile(path.join(dir, 'lawbox.arca'));
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
 import type { Reference } from '../../src/type_adapter/law_references.ts';
-import { catalogueIndex, referenceLink, resolveLawName } from '../../src/utils/reference_links.ts';
+import { catalogueIndex, keptCatalogueIndex, referenceLink, resolveLawName } from '../../src/utils/reference_links.ts';
 
 const catalogue = catalogueIndex([
   new LawList('明治二十九年法律第八十九号', '民法'),
@@ -53,5 +53,31 @@ describe('references to other laws at draw time', () => {
     const byNumber: Reference = { line: 0, start: 5, end: 9, target: { kind: 'lawNum', lawNum: '明治二十九年法律第八十九号', article: '90' } };
     expect(referenceLink(law, byNumber, empty)).toEqual({ start: 5, end: 9, target: { kind: 'law', lawNum: '明治二十九年法律第八十九号', lawName: undefined, article: '90' } });
     expect(referenceLink(law, { line: 1, start: 0, end: 6, target: { kind: 'lawName', candidate: '民法', article: '1' } }, empty)).toBeUndefined();
+  });
+});
+
+describe('the catalogue index shared by the law views', () => {
+  it('is made once per change of the catalogue', () => {
+    let entries = [new LawList('明治二十九年法律第八十九号', '民法')];
+    let reads = 0;
+    const listeners: (() => void)[] = [];
+    const source = {
+      values: () => {
+        reads++;
+        return entries;
+      },
+      watch: (listener: () => void) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    };
+    const first = keptCatalogueIndex(source);
+    expect(keptCatalogueIndex(source)).toBe(first);
+    expect(reads).toBe(1);
+    entries = [...entries, new LawList('平成十七年法律第八十六号', '会社法')];
+    listeners.forEach((listener) => listener());
+    const second = keptCatalogueIndex(source);
+    expect(second.byName.get('会社法')).toBe('平成十七年法律第八十六号');
+    expect(reads).toBe(2);
   });
 });

@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Law } from '../../src/type_adapter/law.ts';
 import { LawList } from '../../src/type_adapter/law_list.ts';
-import { runConversion, warmUpConversion } from '../../src/utils/xml/conversion_task.ts';
+import { convertRequest, runConversion, warmUpConversion } from '../../src/utils/xml/conversion_task.ts';
 import { AdapterRegistry } from '../../src/box/type_adapter.ts';
 import { BinaryReader } from '../../src/box/values.ts';
 import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 import { createLawService, type LawService } from '../../src/utils/xml/law_service.ts';
+import { leaveOut, putBack } from '../../src/utils/xml/conversion_protocol.ts';
 import { lawToJson } from '../../src/utils/xml/law_json.ts';
 import { convertFile, lawAnswer } from './law_fixtures.ts';
 
@@ -56,7 +57,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // In Node the conversion runs in-process; the structured clone stands for the worker's copy.
-  service = createLawService(base, async (request) => structuredClone(runConversion(request)));
+  service = createLawService(base, async (request) => structuredClone(await convertRequest(request)));
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -106,7 +107,7 @@ describe('the law service client', () => {
       base,
       async (request) => {
         order.push(`convert ${request.task}`);
-        return structuredClone(runConversion(request));
+        return structuredClone(await convertRequest(request));
       },
       () => order.push('prepare'),
     );
@@ -119,6 +120,22 @@ describe('the law service client', () => {
     const whole = await service.fetchLaw(MINPO);
     whole.lawName = '民法';
     expect(lawToJson(stored)).toEqual(lawToJson(whole));
+    // the law handed over with the bytes is what they decode to, the box holds it as their value
+    expect(record.law).toBeInstanceOf(Law);
+    expect(record.law).toEqual(stored);
+  });
+
+  it('sends the law ahead of its encoding, and the reply without it is whole again once it is put back', () => {
+    const bytes = new Uint8Array(readFileSync(join(corpus, 'lawdata/129AC0000000089.xml')));
+    const parts: unknown[] = [];
+    const reply = runConversion({ task: 'lawRecord', lawName: '民法', bytes, contentType: null }, (part) => parts.push(structuredClone(part)));
+    expect(reply.ok).toBe(true);
+    if (!reply.ok) return;
+    expect(parts).toEqual([{ law: reply.result.law }]);
+    const sent = parts[0] as { law: Law };
+    const rest = leaveOut(reply, sent);
+    expect(rest.ok && Object.keys(rest.result).sort()).toEqual(['encoded', 'lawName', 'lawNum']);
+    expect(putBack(rest, sent)).toEqual(reply);
   });
 
   it('warms a new worker up on a made-up law that converts', () => {
@@ -126,7 +143,7 @@ describe('the law service client', () => {
   });
 
   it('reports an unreachable service', async () => {
-    const offline = createLawService('http://127.0.0.1:1', async (request) => runConversion(request));
+    const offline = createLawService('http://127.0.0.1:1', convertRequest);
     await expect(offline.fetchLawLists()).rejects.toThrow(new Error('法令APIに接続できませんでした。ネットワークの接続を確認してください'));
   });
 });

@@ -38,7 +38,7 @@ import { S } from '../../generated/l10n';
 import { navigation, type CloseRoute } from '../../platform/navigation';
 import { ScrollbarBehavior } from '../../platform/scroll_behavior';
 import type { LawList } from '../../type_adapter/law_list';
-import { fetchLawLists } from '../../platform/law_client';
+import { fetchLawLists, prepareLawConversion } from '../../platform/law_client';
 import { WIDE_PAGE_QUERY } from '../../platform/wide_layout';
 import { _MyAddPageState, type AddPageDeps } from './add_state';
 import { BookmarkPanel as BookmarkPanelView, openBookmarkPage } from '../bookmark/bookmark';
@@ -317,6 +317,7 @@ export function MyAddPage({ close, deps }: MyAddPageProps) {
         errorDialog: deps?.errorDialog ?? showCatalogueError,
         bookmarkScreen: deps?.bookmarkScreen ?? openBookmarkPage,
         random: deps?.random,
+        prepareConversion: deps?.prepareConversion ?? prepareLawConversion,
         close: (chosen) => close(chosen),
       }),
   );

@@ -27,6 +27,8 @@ export interface AddPageDeps {
   readonly bookmarkScreen?: () => Promise<LawList | undefined>;
   /** A fresh uniform number in [0, 1) per call (the tip's draw). */
   readonly random?: () => number;
+  /** Gets the conversion of a law ready while one is being chosen. */
+  readonly prepareConversion?: () => void;
 }
 
 function messageOf(error: unknown): string {
@@ -69,6 +71,7 @@ export class _MyAddPageState extends Notifier {
 
   /** Opening steps: the download starts at once when the catalogue is empty. */
   initState(): void {
+    this.deps.prepareConversion?.();
     if (this.lawListBox.length === 0) void this._getLawList();
   }
 
@@ -92,6 +95,7 @@ export class _MyAddPageState extends Notifier {
   setSearchText(text: string): void {
     if (text === this.searchText) return;
     this.searchText = text;
+    this.deps.prepareConversion?.();
     this.notify();
   }
 

@@ -53,6 +53,7 @@ import { errorDescription, errorDialogText } from '../../platform/error_message'
 import { BoxDamagedError } from '../../box/errors';
 import { afterPaint } from '../../platform/after_paint';
 import { ReferenceLinksProvider, type CatalogueSource } from '../../reader/reference_links_context';
+import { keptCatalogueIndex } from '../../utils/reference_links';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 import { useNotifier } from '../../platform/use_notifier';
 import { commandsOf, type HomeCommand } from './home_commands';
@@ -555,6 +556,11 @@ function DownloadStatus({ state }: StateProps) {
 /** The reader area: the tab pages, or the loading line, or the hint of an empty app. */
 function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: CatalogueSource }) {
   const s = S.of();
+  const loading = state._isLoading;
+  useEffect(() => {
+    // the links of the coming tab resolve against the catalogue: indexed now, while its law downloads
+    if (loading) keptCatalogueIndex(catalogue);
+  }, [loading, catalogue]);
   if (state.hasLaws && !state._isLoading) {
     return (
       <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawBox.getAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>

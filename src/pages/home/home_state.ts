@@ -38,9 +38,12 @@ export interface LawBox {
   values(): Iterable<Law>;
   add(law: Law): Promise<unknown>;
   putAt(index: number, law: Law): Promise<unknown>;
-  /** Stores a law encoded elsewhere (see `LawClient.fetchLawRecord`); the frame is the one `add` writes. */
-  addEncoded?(encoded: EncodedValue): Promise<unknown>;
-  putAtEncoded?(index: number, encoded: EncodedValue): Promise<unknown>;
+  /**
+   * Stores a law encoded elsewhere (see `LawClient.fetchLawRecord`); the frame is the one `add` writes.
+   * `law`, the value the bytes decode to, is what the box hands out until it lets it go.
+   */
+  addEncoded?(encoded: EncodedValue, law: Law): Promise<unknown>;
+  putAtEncoded?(index: number, encoded: EncodedValue, law: Law): Promise<unknown>;
   deleteAt(index: number): Promise<unknown>;
   /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
   replaceAll(laws: Law[]): Promise<unknown>;
@@ -173,6 +176,8 @@ export class _MyHomePageState extends Notifier {
   /** The lines that `_sLi` was found in by the last typed text. */
   private hitLines: readonly string[] | undefined;
   private readonly unwatch: () => void;
+  /** Set while this state makes a change of `lawBox` whose notice it answers itself. */
+  private ownChange = false;
   private readonly unjumps: () => void;
   private readonly settings: HomeSettings;
   private readonly unsettings: () => void;
@@ -188,7 +193,9 @@ export class _MyHomePageState extends Notifier {
     this.settingsBox = deps.settingsBox;
     this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
     this._tabController = this.newTabController();
-    this.unwatch = this.lawBox.watch(() => this.setState());
+    this.unwatch = this.lawBox.watch(() => {
+      if (!this.ownChange) this.setState();
+    });
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
     this.settings = new HomeSettings(deps.settingsBox);
@@ -404,19 +411,20 @@ export class _MyHomePageState extends Notifier {
   }
 
   /** A law downloaded and converted: encoded by the client where it can, else the record. */
-  private async download(lawNum: string, name: string): Promise<Law | EncodedValue> {
+  private async download(lawNum: string, name: string): Promise<Law | EncodedLawRecord> {
     const client = this.deps.lawClient;
-    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return (await client.fetchLawRecord(lawNum, name)).encoded;
+    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name);
     const law = await client.fetchLaw(lawNum);
     law.lawName = name;
     return law;
   }
 
   /** Appends (index -1) or replaces a record, given as a law or as its encoding. */
-  private async store(record: Law | EncodedValue, index: number): Promise<void> {
+  private async store(record: Law | EncodedLawRecord, index: number): Promise<void> {
     if (index === -1) {
-      if (record instanceof Law) await this.lawBox.add(record);
-      else await this.lawBox.addEncoded!(record);
+      // The box takes the record at once and writes it later: no drawing until it is written,
+      // so the tab bar never shows the tab of a law that is not stored yet.
+      await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record.encoded, record.law)));
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
@@ -424,7 +432,17 @@ export class _MyHomePageState extends Notifier {
     } else if (record instanceof Law) {
       await this.lawBox.putAt(index, record);
     } else {
-      await this.lawBox.putAtEncoded!(index, record);
+      await this.lawBox.putAtEncoded!(index, record.encoded, record.law);
+    }
+  }
+
+  /** Runs `change`, ignoring the change notices `lawBox` sends while it runs (they are synchronous). */
+  private unnoticed<R>(change: () => R): R {
+    this.ownChange = true;
+    try {
+      return change();
+    } finally {
+      this.ownChange = false;
     }
   }
 

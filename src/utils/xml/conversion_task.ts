@@ -1,15 +1,33 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
-import { decodeAnswer } from './decode.ts';
+import { AnswerDecoder, decodeAnswer } from './decode.ts';
+import { readAnswer } from './law_api.ts';
+import { XmlParser } from './parse.ts';
 import { withReferences } from './references.ts';
 import { XML } from './xml.ts';
-import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask } from './conversion_protocol.ts';
+import type {
+  ConversionReply,
+  ConversionRequest,
+  ConversionResults,
+  ConversionTask,
+  StreamedConversionRequest,
+  WholeConversionRequest,
+} from './conversion_protocol.ts';
 
-const conversions: { [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>) => ConversionResults[T] } = {
+/** Takes a part of the result before the task has ended (see `ConversionAhead`). */
+export type Ahead<T extends ConversionTask = ConversionTask> = (part: Partial<ConversionResults[T]>) => void;
+
+const nothingAhead: Ahead = () => {};
+
+const conversions: {
+  [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>, ahead: Ahead<T>) => ConversionResults[T];
+} = {
   lawData: (document) => withReferences(XML.lawData(document)),
-  lawRecord: (document, request) => {
+  lawRecord: (document, request, ahead) => {
     const law = withReferences(XML.lawData(document));
     law.lawName = request.lawName ?? '';
-    return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law) };
+    // the law first: the page takes it in while its bytes are encoded here
+    ahead({ law });
+    return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law), law };
   },
   lawLists: XML.lawLists,
 };
@@ -21,35 +39,63 @@ export function transferablesOf(reply: ConversionReply): Transferable[] {
   return result.encoded === undefined ? [] : [result.encoded.bytes.buffer as ArrayBuffer];
 }
 
-/** One background task: decode the answer, parse it and convert it. Failures become a reply. */
-export function runConversion<T extends ConversionTask>(request: ConversionRequest<T>): ConversionReply<T> {
+function failure(error: unknown): { readonly ok: false; readonly message: string } {
+  return { ok: false, message: error instanceof Error ? error.message : String(error) };
+}
+
+/** One background task on an answer received whole: decode it, parse it and convert it. Failures become a reply. */
+export function runConversion<T extends ConversionTask>(request: WholeConversionRequest<T>, ahead: Ahead<T> = nothingAhead): ConversionReply<T> {
   try {
     const document = XML.xmlParse(decodeAnswer(request.bytes, request.contentType));
-    return { ok: true, result: conversions[request.task](document, request) };
+    return { ok: true, result: conversions[request.task](document, request, ahead) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return failure(error);
   }
 }
 
-/** A made-up law of every common kind of provision, a few dozen articles long. */
-function warmUpAnswer(): Uint8Array<ArrayBuffer> {
+/** The same on an answer still arriving: each piece is decoded and parsed as it comes, then the document converted. */
+async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
+  try {
+    const decoder = new AnswerDecoder(request.contentType);
+    const parser = new XmlParser();
+    await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
+    parser.write(decoder.end());
+    return { ok: true, result: conversions[request.task](parser.close(), request, ahead) };
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+/** A task of either kind; `ahead` gets the parts of the result that are ready before the rest. */
+export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
+  return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
+}
+
+/**
+ * How long the made-up law of the warm-up is: a first conversion of a law as large as the
+ * largest ones runs markedly slower after a warm-up on a few dozen articles only.
+ */
+const WARM_UP_ARTICLES = 300;
+
+/** A made-up law of every common kind of provision, `articles` articles long. */
+function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
   const item = (n: number) => `<Item Num="${n}"><ItemTitle>${n}</ItemTitle><ItemSentence><Sentence>前条（第一項に限る。）の規定により読み替えて適用する場合を含む。</Sentence></ItemSentence></Item>`;
   const paragraph = (n: number) =>
     `<Paragraph Num="${n}"><ParagraphNum>${n === 1 ? '' : n}</ParagraphNum><ParagraphSentence><Sentence>第七百九条の規定は、民法（明治二十九年法律第八十九号）第九十条に定める場合（前項に規定する場合を除く。）について準用する。</Sentence></ParagraphSentence>${item(1)}${item(2)}</Paragraph>`;
   const article = (n: number) => `<Article Num="${n}"><ArticleCaption>（見出し）</ArticleCaption><ArticleTitle>第${n}条</ArticleTitle>${paragraph(1)}${paragraph(2)}</Article>`;
-  const articles = Array.from({ length: 40 }, (_, i) => article(i + 1)).join('');
+  const body = Array.from({ length: articles }, (_, i) => article(i + 1)).join('');
   const text =
     '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code><Message/></Result><ApplData><LawId>000AC0000000000</LawId><LawFullText><Law><LawNum>令和元年法律第一号</LawNum>' +
-    `<LawBody><LawTitle>試験法</LawTitle><MainProvision><Chapter Num="1"><ChapterTitle>第一章　総則</ChapterTitle>${articles}</Chapter></MainProvision></LawBody></Law></LawFullText></ApplData></DataRoot>`;
+    `<LawBody><LawTitle>試験法</LawTitle><MainProvision><Chapter Num="1"><ChapterTitle>第一章　総則</ChapterTitle>${body}</Chapter></MainProvision></LawBody></Law></LawFullText></ApplData></DataRoot>`;
   return new TextEncoder().encode(text);
 }
 
 /**
- * Runs the whole conversion of a law a few times on a made-up answer, so that a new worker has
+ * Runs the whole conversion of a law `runs` times on a made-up answer, so that a new worker has
  * its code compiled before the first real law arrives. Returns whether every run succeeded.
  */
-export function warmUpConversion(runs = 3): boolean {
+export function warmUpConversion(runs = 1, articles = WARM_UP_ARTICLES): boolean {
   let ok = true;
-  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: warmUpAnswer(), contentType: null }).ok && ok;
+  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: warmUpAnswer(articles), contentType: null }).ok && ok;
   return ok;
 }

@@ -1,4 +1,4 @@
-import type { ConversionReply, ConversionRequest, ConversionTask } from './conversion_protocol.ts';
+import { putBack, type ConversionAhead, type ConversionReply, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
 
 /**
  * Conversion workers for the UI thread. Each task gets a copy of its answer and
@@ -36,14 +36,20 @@ function release(worker: Worker): void {
 }
 
 /**
- * Starts a worker ahead of its first task, while the answer is still downloading: it loads
- * and warms up its code meanwhile (see `xml.worker.ts`). Does nothing when one is idle.
+ * Starts a worker ahead of its first task, while a law is chosen or its answer downloads: it
+ * loads and warms up its code meanwhile (see `xml.worker.ts`). When one is idle, it is kept
+ * for the full idle time again.
  */
 export function prepareConversionWorker(): void {
-  if (idle.length === 0 && typeof Worker !== 'undefined') release(takeWorker());
+  if (typeof Worker !== 'undefined') release(takeWorker());
 }
 
-/** Runs one conversion on a worker; the answer's bytes are moved there, not copied. */
+/** What a request moves to the worker instead of copying it. */
+function transferablesOfRequest(request: ConversionRequest): Transferable[] {
+  return 'body' in request ? [request.body] : [request.bytes.buffer];
+}
+
+/** Runs one conversion on a worker; the answer's bytes or stream are moved there, not copied. */
 export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
     const worker = takeWorker();
@@ -51,15 +57,21 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       worker.terminate();
       reject(new Error(message));
     };
-    worker.onmessage = (event: MessageEvent<ConversionReply<T>>) => {
+    let ahead: Partial<ConversionResults[T]> = {};
+    worker.onmessage = (event: MessageEvent<ConversionReply<T> | ConversionAhead<T>>) => {
+      const message = event.data;
+      if ('ahead' in message) {
+        ahead = { ...ahead, ...message.ahead };
+        return;
+      }
       release(worker);
-      resolve(event.data);
+      resolve(putBack(message, ahead));
     };
     worker.onmessageerror = () => fail('変換結果を受け取れませんでした。もう一度お試しください');
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       fail(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`);
     };
-    worker.postMessage(request, [request.bytes.buffer]);
+    worker.postMessage(request, transferablesOfRequest(request));
   });
 }

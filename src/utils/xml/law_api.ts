@@ -12,29 +12,49 @@ export function lawDataPath(lawNum: string): string {
   return `/api/1/lawdata/${encoded}`;
 }
 
-/** The raw answer of a request: body bytes and the Content-Type header as sent. */
+/** The raw answer of a request as it arrives: the body's stream and the Content-Type header as sent. */
 export interface LawApiAnswer {
-  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly body: ReadableStream<Uint8Array>;
   readonly contentType: string | null;
 }
 
+// The browser's own words for a network failure are English and say no more than these.
+const NOT_CONNECTED = '法令APIに接続できませんでした。ネットワークの接続を確認してください';
+const CUT_OFF = '法令APIの応答を最後まで受け取れませんでした。もう一度お試しください';
+
 /**
- * GETs `path` from the law service at `base` ('' = this app's origin) and waits for the whole body;
- * the status is not examined. The browser's own words for a network failure are English and say
- * no more than these.
+ * GETs `path` from the law service at `base` ('' = this app's origin) and resolves once the headers
+ * are in; the body is read as it arrives (`readAnswer`). The status is not examined.
  */
 export async function requestAnswer(path: string, base: string): Promise<LawApiAnswer> {
   let response: Response;
   try {
     response = await fetch(`${base}${path}`);
   } catch {
-    throw new Error('法令APIに接続できませんでした。ネットワークの接続を確認してください');
+    throw new Error(NOT_CONNECTED);
   }
-  let body: ArrayBuffer;
-  try {
-    body = await response.arrayBuffer();
-  } catch {
-    throw new Error('法令APIの応答を最後まで受け取れませんでした。もう一度お試しください');
+  return { body: response.body ?? new Blob().stream(), contentType: response.headers.get('Content-Type') };
+}
+
+/**
+ * Reads an answer's body to its end, handing each piece to `take` as it arrives. A connection lost
+ * meanwhile fails with a message of its own; a failure of `take` stops the download and is thrown.
+ */
+export async function readAnswer(body: ReadableStream<Uint8Array>, take: (bytes: Uint8Array) => void): Promise<void> {
+  const reader = body.getReader();
+  for (;;) {
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await reader.read();
+    } catch {
+      throw new Error(CUT_OFF);
+    }
+    if (piece.done) return;
+    try {
+      take(piece.value);
+    } catch (error) {
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
   }
-  return { bytes: new Uint8Array(body), contentType: response.headers.get('Content-Type') };
 }

@@ -15,6 +15,13 @@ export interface LawService {
   fetchLawRecord(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
   /** The whole catalogue, in document order. */
   fetchLawLists(): Promise<LawList[]>;
+  /** Gets the conversion ready for a law about to be chosen. */
+  prepare(): void;
+}
+
+/** The structured clone kept a law's fields, not its class: a real record again. */
+function lawOf(data: Law): Law {
+  return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets, data.lawId, data.references);
 }
 
 function resultOf<T extends ConversionTask>(reply: ConversionReply<T>): ConversionResults[T] {
@@ -31,15 +38,15 @@ export function createLawService(base: string, convert: Converter = convertInWor
     async fetchLaw(lawNum) {
       prepare();
       const answer = await requestAnswer(lawDataPath(lawNum), base);
-      const data = resultOf(await convert({ task: 'lawData', ...answer }));
-      // The structured clone kept the fields, not the class: rebuild a real record.
-      return new Law(data.lawNum, data.lawName, data.lines, data.contents, data.articleIndex, data.boldPrefixes, data.indents, data.brackets, data.lawId, data.references);
+      return lawOf(resultOf(await convert({ task: 'lawData', ...answer })));
     },
     async fetchLawRecord(lawNum, lawName) {
       prepare();
       const answer = await requestAnswer(lawDataPath(lawNum), base);
-      return resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
+      const record = resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
+      return { ...record, law: lawOf(record.law) };
     },
+    prepare,
     async fetchLawLists() {
       const answer = await requestAnswer(LAW_LISTS_PATH, base);
       return resultOf(await convert({ task: 'lawLists', ...answer })).map((entry) => new LawList(entry.lawNo, entry.lawName));

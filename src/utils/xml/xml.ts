@@ -1,7 +1,6 @@
 import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
 import { decodeAnswer } from './decode.ts';
-import { lawDataPath, requestAnswer } from './law_api.ts';
 import { bracketGroups } from './bracket.ts';
 import { parseXml } from './parse.ts';
 import { LawWalk } from './law_body.ts';
