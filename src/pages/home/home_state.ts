@@ -43,6 +43,13 @@ export interface LawBox {
   /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
   replaceAll(laws: Law[]): Promise<unknown>;
   watch(listener: () => void): () => void;
+  /**
+   * For a box that leaves laws on disk until they are used: whether the law of a tab is in
+   * memory (`getAt` returns it), and its loading, or that of all (`values`).
+   */
+  isLoadedAt?(index: number): boolean;
+  loadAt?(index: number): Promise<void>;
+  loadAll?(): Promise<void>;
 }
 
 /** Download and conversion of one law (worker-side parse and convert). */
@@ -182,6 +189,7 @@ export class _MyHomePageState extends Notifier {
     this._scrolls = Array.from({ length: this.lawBox.length }, () => new Scroll());
     this._tabController = this.newTabController();
     this.unwatch = this.lawBox.watch(() => this.setState());
+    this.loadLaws();
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
   }
@@ -223,6 +231,51 @@ export class _MyHomePageState extends Notifier {
   /** Every law decoded (tab management works on all of them); the tabs read `tabs`. */
   get laws(): Law[] {
     return Array.from(this.lawBox.values());
+  }
+
+  /**
+   * The law of a tab when it is in memory. A law still on disk is loaded and the screen
+   * rebuilt; until then undefined, and its page shows that it is being read.
+   */
+  lawAt(index: number): Law | undefined {
+    if (index < 0 || index >= this.lawBox.length) return undefined;
+    if (this.lawBox.isLoadedAt?.(index) === false) {
+      this.loadLaw(index);
+      return undefined;
+    }
+    return this.lawBox.getAt(index);
+  }
+
+  private readonly loading = new Set<RecordKey>();
+
+  private loadLaw(index: number): void {
+    const key = this.lawBox.keyAt(index);
+    if (key === undefined || this.loading.has(key) || this.lawBox.loadAt === undefined) return;
+    this.loading.add(key);
+    this.lawBox.loadAt(index).then(
+      () => {
+        this.loading.delete(key);
+        this.setState();
+      },
+      (error: unknown) => {
+        this.loading.delete(key);
+        this.log(error);
+      },
+    );
+  }
+
+  /**
+   * The selected tab's law first, then the others in one read, so that a tab switch or a
+   * search rarely waits for the file.
+   */
+  private loadLaws(): void {
+    if (this.lawBox.length === 0 || this.lawBox.loadAll === undefined) return;
+    const selected = Math.min(this._tabController.index, this.lawBox.length - 1);
+    void this.lawAt(selected);
+    this.lawBox.loadAll().then(
+      () => this.setState(),
+      (error: unknown) => this.log(error),
+    );
   }
 
   /** Number and name of each tab's law: what the tab strip shows, without decoding any law. */
@@ -274,7 +327,7 @@ export class _MyHomePageState extends Notifier {
   async _removeTab(index: number): Promise<void> {
     if (index < 0 || index >= this.lawBox.length) return;
     this._sOff();
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     const removed = this._scrolls.splice(index, 1);
     const deletion = this.lawBox.deleteAt(index);
     this._createNewTabController();
@@ -303,6 +356,7 @@ export class _MyHomePageState extends Notifier {
     const closed = this._closedTab;
     if (closed === null) return;
     this._closedTab = null;
+    await this.lawBox.loadAll?.();
     const laws = [...this.lawBox.values()];
     const at = Math.min(closed.index, laws.length);
     laws.splice(at, 0, closed.law);
@@ -500,7 +554,7 @@ export class _MyHomePageState extends Notifier {
   /** The selected tab's law and `Scroll`, when there is one. */
   private selected(): { index: number; law: Law; scroll: Scroll } | undefined {
     const index = this._tabController.index;
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     const scroll = this._scrolls[index];
     return law === undefined || scroll === undefined ? undefined : { index, law, scroll };
   }
@@ -538,6 +592,7 @@ export class _MyHomePageState extends Notifier {
       const landing = (law: Law) => (target.article === undefined ? 0 : (articleLine(law, target.article, target.paragraph) ?? 0));
       const stored = this.tabs.findIndex((tab) => tab.lawNum === target.lawNum);
       if (stored !== -1) {
+        await this.lawBox.loadAt?.(stored);
         this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law));
         return;
       }
@@ -547,7 +602,7 @@ export class _MyHomePageState extends Notifier {
       }
       this._sOff();
       const added = await this.addEntry(new LawList(target.lawNum, target.lawName ?? target.lawNum));
-      const law = added === undefined ? undefined : this.lawBox.getAt(added);
+      const law = added === undefined ? undefined : this.lawAt(added);
       if (added !== undefined && law !== undefined) this._referenceJump(added, landing(law));
     } finally {
       this._focusNode.requestFocus();
@@ -608,7 +663,7 @@ export class _MyHomePageState extends Notifier {
   }
 
   private selectedLines(): readonly string[] {
-    return this.lawBox.getAt(this._tabController.index)?.lines ?? [];
+    return this.lawAt(this._tabController.index)?.lines ?? [];
   }
 
   /** The search text changed: new hits, none selected; the view does not move. */
@@ -689,6 +744,7 @@ export class _MyHomePageState extends Notifier {
    */
   async _sort(): Promise<void> {
     try {
+      await this.lawBox.loadAll?.();
       const opened = TabSnapshot.take(this.lawBox, this._scrolls.length);
       this._sOff();
       const result = await this.deps.screens.sort(opened.laws, this._scrolls.slice(0, opened.laws.length));
@@ -738,7 +794,7 @@ export class _MyHomePageState extends Notifier {
    */
   jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
     const scroll = this._scrolls[tabIndex];
-    const law = tabIndex < this.lawBox.length ? this.lawBox.getAt(tabIndex) : undefined;
+    const law = tabIndex < this.lawBox.length ? this.lawAt(tabIndex) : undefined;
     if (law === undefined || scroll === undefined) return false;
     // a paragraph the article does not have: the article
     const line = lineOfArticle(law, article, paragraph) ?? lineOfArticle(law, article);
@@ -752,7 +808,7 @@ export class _MyHomePageState extends Notifier {
   /** The tab of the law an address names, or -1. */
   tabOfAddress(address: LawAddress): number {
     for (let i = 0; i < Math.min(this._scrolls.length, this.lawBox.length); i++) {
-      const law = this.lawBox.getAt(i);
+      const law = this.lawAt(i);
       if (law !== undefined && isLawNamed(address.id, law.lawNum, addressIdOf(law))) return i;
     }
     return -1;
@@ -764,6 +820,7 @@ export class _MyHomePageState extends Notifier {
    */
   async openAddress(address: LawAddress, remember = false): Promise<void> {
     this._sOff();
+    await this.lawBox.loadAll?.();
     let index = this.tabOfAddress(address);
     if (index === -1) {
       const entry = await this.catalogueEntry(address.id);
@@ -859,7 +916,7 @@ export class _MyHomePageState extends Notifier {
   /** A hit chosen on the page: its tab, search mode with the same text, the hit selected and shown. A jump goes as the pad goes. */
   _sLand(choice: SearchAllChoice): void {
     const index = this.lawBox.indexOfKey(choice.key);
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     if (law === undefined || this._scrolls[index] === undefined) return;
     this._tabController.index = index;
     if (choice.kind === 'hit') {
@@ -877,7 +934,7 @@ export class _MyHomePageState extends Notifier {
 
   /** The article that the search text names, in the selected tab's law, while search mode is on. */
   get _sJump(): ArticleJump | null {
-    const law = this._isSearch ? this.lawBox.getAt(this._tabController.index) : undefined;
+    const law = this._isSearch ? this.lawAt(this._tabController.index) : undefined;
     return law === undefined ? null : articleJump(law, this._sText);
   }
 
