@@ -240,6 +240,7 @@ export class _MyHomePageState extends Notifier {
   lawAt(index: number): Law | undefined {
     if (index < 0 || index >= this.lawBox.length) return undefined;
     if (this.lawBox.isLoadedAt?.(index) === false) {
+      this.waited = true;
       this.loadLaw(index);
       return undefined;
     }
@@ -247,6 +248,8 @@ export class _MyHomePageState extends Notifier {
   }
 
   private readonly loading = new Set<RecordKey>();
+  /** Whether a law was asked for before it was loaded. */
+  private waited = false;
 
   private loadLaw(index: number): void {
     const key = this.lawBox.keyAt(index);
@@ -265,15 +268,16 @@ export class _MyHomePageState extends Notifier {
   }
 
   /**
-   * The selected tab's law first, then the others in one read, so that a tab switch or a
-   * search rarely waits for the file.
+   * The laws not loaded yet (start-up loads the selected one), in one read, so that a tab
+   * switch or a search rarely waits for the file.
    */
   private loadLaws(): void {
     if (this.lawBox.length === 0 || this.lawBox.loadAll === undefined) return;
-    const selected = Math.min(this._tabController.index, this.lawBox.length - 1);
-    void this.lawAt(selected);
     this.lawBox.loadAll().then(
-      () => this.setState(),
+      () => {
+        // a page that showed the loading line draws its law now
+        if (this.waited) this.setState();
+      },
       (error: unknown) => this.log(error),
     );
   }
