@@ -56,6 +56,7 @@ export async function run(): Promise<void> {
     row('  of which: indexing, no I/O', m((f) => f.indexMs), '(part of every open)');
     row('  of which: decoding all, no I/O', m((f) => f.decodeMs), '(part of read all)');
     row('IndexedDB: reopen and read all', idbReopen);
+    row('box store: open, names', m((f) => f.openNamesMs), '(part of open and read the selected law)');
     const selections = ['the largest law', 'the last law'];
     const boxSelected = selections.map((_, i) => m((f) => f.boxOpenSelectedMs[i]));
     const idbSelected = selections.map((_, i) => m((f) => f.idbOpenSelectedMs[i]));

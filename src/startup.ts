@@ -7,6 +7,7 @@ import { initializeCloudCore, webCloudCoreOptions } from './platform/cloud_core'
 import { SYSTEM_FONT } from './platform/fonts';
 import { preferences as appPreferences, type Preferences } from './platform/preferences';
 import { readSavedThemeMode, type ThemeMode } from './platform/theme_mode';
+import { savedSelectedTab } from './reader/saved_session';
 import { appBoxes, type AppBox } from './type_adapter/app_boxes';
 import { registerAdapters } from './type_adapter/register_adapters';
 import { DEFAULT_SEED_COLOR, readStoredSetting, writeSetting } from './type_adapter/settings_keys';
@@ -60,6 +61,8 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   await initializeCloudCore(webCloudCoreOptions(options.origin));
   // the tabs' names: a record this version cannot read stops start-up here, not in a screen
   const lawBox = await openBox(store, appBoxes.lawBox, (box) => box.summaries());
+  // the selected tab's law is read before the first screen (the home screen loads the others)
+  if (lawBox.length > 0) await lawBox.loadAt(Math.min(savedSelectedTab() ?? 0, lawBox.length - 1));
   const lawListBox = await openBox(store, appBoxes.lawListBox);
   const dataRecovered = [settingsBox, lawBox, lawListBox].some((box) => box.recovered);
 

@@ -32,6 +32,8 @@ export interface StoreFigures {
   indexMs: number;
   /** Decoding every value from those bytes, no file work. */
   decodeMs: number;
+  /** Open lawBox and read the names of all tabs, no law. */
+  openNamesMs: number;
   /** Per selected law (the largest, the last): open lawBox, read the names of all tabs and that law. */
   boxOpenSelectedMs: number[];
   /** The same: IndexedDB open, list the keys, get that law. */
@@ -119,6 +121,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   let readBack: Law[] = [];
   const boxReopenReadMs = await timed(async () => {
     box = await appStore(backend).openBox<Law>('lawBox');
+    await box.loadAll();
     readBack = box.values();
   });
   if (readBack.length !== laws.length || readBack[laws.length - 1].lines.length !== laws[laws.length - 1].lines.length) {
@@ -127,6 +130,11 @@ export async function measure(files: string[]): Promise<StoreFigures> {
   await box.close();
 
   // As the app starts: the tabs' names and the selected tab's law.
+  const openNamesMs = await timed(async () => {
+    box = await appStore(backend).openBox<Law>('lawBox');
+    box.summaries();
+  });
+  await box.close();
   const selections = [largest, laws.length - 1];
   const boxOpenSelectedMs: number[] = [];
   for (const selected of selections) {
@@ -135,6 +143,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
       await timed(async () => {
         box = await appStore(backend).openBox<Law>('lawBox');
         box.summaries();
+        await box.loadAt(selected);
         selectedLaw = box.getAt(selected);
       }),
     );
@@ -242,6 +251,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     encodeMs,
     indexMs,
     decodeMs,
+    openNamesMs,
     boxOpenSelectedMs,
     idbOpenSelectedMs,
     frameReadMs,

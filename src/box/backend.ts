@@ -1,3 +1,5 @@
+import type { FrameHeads } from './frame_heads.ts';
+
 /**
  * What the box store needs from a file system: files by name in one directory.
  * Backends only move bytes; every format, replay, repair and lock rule is in the core.
@@ -20,27 +22,36 @@ export interface FileBackend {
   /**
    * Optional, for files behind a message channel: the steps that open a box, in one trip.
    * Takes the lock file `lockName` as `lock` does (the same `BoxLockedError`); if `leftover`
-   * exists, stops there; otherwise opens `name` as `open` does and reads it whole.
+   * exists, stops there; otherwise opens `name` as `open` does and reads its frames' heads
+   * (`readHeadsSync`).
    */
   openForReplay?(lockName: string, leftover: string, name: string): Promise<OpenedForReplay>;
 }
 
-/** What `openForReplay` found: the lock taken, and the file with its bytes unless a leftover exists. */
+/** What `openForReplay` found: the lock taken, and the file with its frames' heads unless a leftover exists. */
 export type OpenedForReplay =
   | { lock: FileLock; leftover: true }
   | {
       lock: FileLock;
       leftover: false;
       file: FileHandle;
-      bytes: Uint8Array;
+      heads: FrameHeads;
     };
 
 export interface FileHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /** Writes all bytes at `offset`. The backend may take ownership of the buffer. */
-  write(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes all bytes at `offset`; with `flush`, they are on disk when the promise
+   * settles (as `write` then `flush`, in one step). The backend may take ownership of the buffer.
+   */
+  write(offset: number, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /**
+   * Optional: the `length` bytes of the frame at `offset`, and apart from them whether the
+   * frame is intact (`frameIntact`), found while the caller already uses the bytes.
+   */
+  readFrame?(offset: number, length: number): Promise<{ bytes: Uint8Array; intact: Promise<boolean> }>;
   truncate(size: number): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;

@@ -6,7 +6,8 @@ import { writeEncodedFrame, type EncodedValue } from './encoded_value.ts';
 import { writeFrame } from './frame.ts';
 import type { KeyIndex } from './key_index.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
-import { replay, type BoxEntry } from './replay.ts';
+import { readHeads, type FrameHeads } from './frame_heads.ts';
+import { replay, replayHeads, type BoxEntry } from './replay.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
 import { BinaryWriter } from './values.ts';
 
@@ -40,7 +41,7 @@ function fileError(name: string, error: unknown): unknown {
 function builtEntry(bytes: Uint8Array, key: BoxKey, value: unknown, start: number, length: number, call: number): BoxEntry {
   const valueStart = bytes[start + 4] === 0 ? 9 : 6 + bytes[start + 5];
   const frame = bytes.subarray(start, start + length);
-  return { key, offset: -1, length, call, frame, valueStart, valueEnd: length - 4, checked: true, decoded: true, value };
+  return { key, offset: -1, length, call, frame, loaded: true, valueStart, valueEnd: length - 4, checked: true, decoded: true, value };
 }
 
 /**
@@ -145,6 +146,8 @@ export class Box<T = unknown> {
   private readonly pending = new Map<BoxKey, PendingKey>();
   private queue: Promise<unknown> = Promise.resolve();
   private calls = 0;
+  /** Loads under way, by entry. */
+  private readonly loads = new Map<BoxEntry, Promise<void>>();
   private compactionQueued = false;
   private closed = false;
 
@@ -193,7 +196,7 @@ export class Box<T = unknown> {
     const { lock } = opened;
     try {
       let handle: FileHandle;
-      let bytes: Uint8Array;
+      let heads: FrameHeads;
       if (opened.leftover) {
         if (await backend.exists(compactFile)) {
           if (await backend.exists(boxFile)) await backend.delete(compactFile);
@@ -203,36 +206,44 @@ export class Box<T = unknown> {
           }
         }
         handle = await backend.open(boxFile);
+        const file = handle;
         try {
-          bytes = await handle.read(0, await handle.size());
+          heads = await readHeads(await file.size(), (offset, length) => file.read(offset, length));
         } catch (error) {
           await handle.close().catch(() => {});
           throw error;
         }
-      } else ({ file: handle, bytes } = opened);
+      } else ({ file: handle, heads } = opened);
       try {
-        let replayed = replay(bytes);
+        let replayed = replayHeads(heads);
         let recovered = false;
-        if (replayed.kept) {
-          console.log('Recovering damaged box: the damaged frames are cut out.');
-          await writeWhole(backend, `${boxFile}.damaged`, bytes.slice());
-          const repaired = joined(bytes, replayed.kept);
-          await replaceFile(
-            backend,
-            { boxFile, compactFile },
-            handle,
-            (target) => target.write(0, repaired.slice()),
-            (reopened) => (handle = reopened),
-          );
-          replayed = replay(repaired);
-          for (const entry of replayed.index.values()) entry.checked = true; // every frame was checked on the way
-          recovered = true;
-        } else if (replayed.validBytes < bytes.length) {
-          console.log('Recovering corrupted box.');
-          await handle.truncate(replayed.validBytes);
+        if (!replayed) {
+          // something is wrong in the file: all of it is read, checked and repaired
+          const bytes = await handle.read(0, await handle.size());
+          replayed = replay(bytes);
+          if (replayed.kept) {
+            console.log('Recovering damaged box: the damaged frames are cut out.');
+            await writeWhole(backend, `${boxFile}.damaged`, bytes.slice());
+            const repaired = joined(bytes, replayed.kept);
+            await replaceFile(
+              backend,
+              { boxFile, compactFile },
+              handle,
+              (target) => target.write(0, repaired.slice()),
+              (reopened) => (handle = reopened),
+            );
+            replayed = replay(repaired);
+            for (const entry of replayed.index.values()) entry.checked = true; // every frame was checked on the way
+            recovered = true;
+          } else if (replayed.validBytes < bytes.length) {
+            console.log('Recovering corrupted box.');
+            await handle.truncate(replayed.validBytes);
+          }
         }
         const { index, obsoleteFrames, autoIncrement, validBytes } = replayed;
-        return new Box<T>(name, backend, registry, handle, lock, index, obsoleteFrames, autoIncrement, validBytes, recovered, onClose);
+        const box = new Box<T>(name, backend, registry, handle, lock, index, obsoleteFrames, autoIncrement, validBytes, recovered, onClose);
+        await box.readSummaries();
+        return box;
       } catch (error) {
         await handle.close().catch(() => {});
         throw fileError(name, error);
@@ -240,6 +251,22 @@ export class Box<T = unknown> {
     } catch (error) {
       await lock.release().catch(() => {});
       throw error;
+    }
+  }
+
+  /**
+   * Reads the summaries of the values left on disk from their heads; a value whose
+   * summary does not fit in its head (or whose codec has none) is loaded now, so that
+   * `summaries()` never needs the file.
+   */
+  private async readSummaries(): Promise<void> {
+    for (const entry of this.index.values()) {
+      if (entry.loaded) continue;
+      try {
+        this.decoded.summary(entry);
+      } catch {
+        await this.loadEntry(entry, false).catch(() => {}); // a read that fails again reports itself then
+      }
     }
   }
 
@@ -333,6 +360,126 @@ export class Box<T = unknown> {
   summaries<S = unknown>(): S[] {
     this.checkOpen();
     return this.index.values().map((entry) => this.decoded.summary(entry) as S);
+  }
+
+  /**
+   * Whether the value of `key` is in memory, so that `get` returns it without the file
+   * (true for an absent key). Large values read from the file at open are loaded on
+   * first use (`load`); everything written since open is in memory.
+   */
+  isLoaded(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.index.get(key)?.loaded ?? true;
+  }
+
+  isLoadedAt(position: number): boolean {
+    return this.isLoaded(this.keyAt(position));
+  }
+
+  /**
+   * Reads the value of `key` from the file when it is not in memory, and decodes it
+   * while its checksum is checked; `get` then returns it. A damaged value still loads:
+   * `get` reports it. Loads run in the box's order of file work, so compaction and
+   * rewrites never move a frame while it is read.
+   */
+  load(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    const entry = this.index.get(key);
+    return entry ? this.loadEntry(entry, true) : Promise.resolve();
+  }
+
+  loadAt(position: number): Promise<void> {
+    return this.load(this.keyAt(position));
+  }
+
+  /**
+   * Loads every value not in memory, in one read of the file; they are checked and
+   * decoded when read (`values()` and reads of all).
+   */
+  async loadAll(): Promise<void> {
+    this.checkOpen();
+    const waiting = this.index.values().filter((entry) => !entry.loaded);
+    if (waiting.length === 0) return;
+    const started = waiting.map((entry) => this.loads.get(entry)).filter((loading) => loading !== undefined);
+    const all = this.enqueue(() => this.readEntries(waiting));
+    for (const entry of waiting) if (!this.loads.has(entry)) this.loads.set(entry, all);
+    try {
+      await Promise.all([...started, all]);
+    } finally {
+      for (const entry of waiting) if (this.loads.get(entry) === all) this.loads.delete(entry);
+    }
+  }
+
+  /** Reads the frames of entries still on disk with one read of the file range that holds them. */
+  private async readEntries(entries: BoxEntry[]): Promise<void> {
+    const live = entries.filter((entry) => !entry.loaded && this.index.get(entry.key) === entry);
+    if (live.length === 0 || this.closed) return;
+    const start = Math.min(...live.map((entry) => entry.offset));
+    const end = Math.max(...live.map((entry) => entry.offset + entry.length));
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.handle.read(start, end - start);
+    } catch (error) {
+      throw fileError(this.name, error);
+    }
+    for (const entry of live) {
+      const frame = bytes.subarray(entry.offset - start, entry.offset - start + entry.length);
+      if (frame.length !== entry.length) throw this.cutShort(entry);
+      entry.frame = frame;
+      entry.loaded = true;
+    }
+  }
+
+  private cutShort(entry: BoxEntry): BoxError {
+    return new BoxError(`The value of key ${JSON.stringify(entry.key)} in box "${this.name}" is cut short in its file.`);
+  }
+
+  private loadEntry(entry: BoxEntry, decode: boolean): Promise<void> {
+    if (entry.loaded) return Promise.resolve();
+    let loading = this.loads.get(entry);
+    if (!loading) {
+      loading = this.enqueue(() => this.readEntry(entry, decode)).finally(() => this.loads.delete(entry));
+      this.loads.set(entry, loading);
+    }
+    return loading;
+  }
+
+  /** Reads an entry's frame from the file at its offset of now. */
+  private async readEntry(entry: BoxEntry, decode: boolean): Promise<void> {
+    // an entry replaced, deleted or cleared since is no one's value any more
+    if (entry.loaded || this.closed || this.index.get(entry.key) !== entry) return;
+    const { offset, length } = entry;
+    let bytes: Uint8Array;
+    let intact: Promise<boolean> | undefined;
+    try {
+      if (this.handle.readFrame) ({ bytes, intact } = await this.handle.readFrame(offset, length));
+      else bytes = await this.handle.read(offset, length);
+    } catch (error) {
+      throw fileError(this.name, error);
+    }
+    if (bytes.length !== length) throw this.cutShort(entry);
+    if (intact === undefined) {
+      entry.frame = bytes;
+      entry.loaded = true;
+      if (decode) this.decodeQuietly(entry);
+      return;
+    }
+    // decoded while the backend checks the checksum; kept only when that matches
+    const value = decode ? this.decoded.tryDecode(bytes, entry) : undefined;
+    const checked = await intact;
+    entry.frame = bytes;
+    entry.loaded = true;
+    entry.checked = checked;
+    if (checked && value) this.decoded.adopt(entry, value.of);
+  }
+
+  /** Decodes a loaded value ahead of its read; a failure is left for the read to report. */
+  private decodeQuietly(entry: BoxEntry): void {
+    try {
+      this.decoded.value(entry, true);
+    } catch {
+      // reported by `get`
+    }
   }
 
   stats(): BoxStats {
@@ -462,7 +609,7 @@ export class Box<T = unknown> {
       if (!(value instanceof Prebuilt)) return { key, entry: builtEntry(bytes, key, value, relativeOffset, length, call), relativeOffset, length };
       const frame = value.encoded.bytes;
       const entry: BoxEntry = {
-        key, offset: -1, length, call, frame, valueStart: 0, valueEnd: frame.length,
+        key, offset: -1, length, call, frame, loaded: true, valueStart: 0, valueEnd: frame.length,
         checked: true, decoded: value.value !== undefined, value: value.value,
       };
       return { key, entry, relativeOffset, length };
@@ -472,8 +619,7 @@ export class Box<T = unknown> {
     const written = this.enqueue(async () => {
       const base = this.writeOffset;
       try {
-        await this.handle.write(base, allPrebuilt ? bytes : bytes.slice());
-        await this.handle.flush();
+        await this.handle.write(base, allPrebuilt ? bytes : bytes.slice(), { flush: true });
       } catch (error) {
         await this.handle.truncate(base).catch(() => {});
         this.settle(changes, false);

@@ -1,4 +1,4 @@
-import { BoxDamagedError, BoxError } from './errors.ts';
+import { BoxDamagedError, BoxError, BoxNotLoadedError } from './errors.ts';
 import { CHECKED_AT_OPEN_BYTES, checksumMatches, type BoxEntry } from './replay.ts';
 import { FIRST_RECORD_ID, type AdapterRegistry } from './type_adapter.ts';
 import { BinaryReader } from './values.ts';
@@ -38,6 +38,25 @@ export class DecodedValues {
     return entry.value;
   }
 
+  /**
+   * The value decoded from `frame`, the entry's frame read from the file, before its checksum
+   * is known (`adopt` keeps it once that matches); undefined when it cannot be decoded.
+   */
+  tryDecode(frame: Uint8Array, entry: BoxEntry): { of: unknown } | undefined {
+    try {
+      return { of: new BinaryReader(this.registry, frame, entry.valueStart, entry.valueEnd).readValue() };
+    } catch {
+      return undefined; // the read reports it
+    }
+  }
+
+  /** A value decoded on loading: held as if just read. */
+  adopt(entry: BoxEntry, value: unknown): void {
+    entry.value = value;
+    entry.decoded = true;
+    if (entry.length > CHECKED_AT_OPEN_BYTES) this.hold(entry);
+  }
+
   /** A value just written: it is decoded already and counts as read now. */
   written(entry: BoxEntry): void {
     if (entry.length > CHECKED_AT_OPEN_BYTES) this.hold(entry);
@@ -50,7 +69,9 @@ export class DecodedValues {
     const typeId = frame[valueStart];
     const adapter = typeId >= FIRST_RECORD_ID ? this.registry.forStoredId(typeId) : undefined;
     if (!adapter?.readSummary) return this.value(entry, true);
-    const of = this.reading(entry, () => adapter.readSummary!(new BinaryReader(this.registry, frame, valueStart + 1, entry.valueEnd)));
+    // a value left on disk has its head in memory, which holds the summary
+    const end = Math.min(entry.valueEnd, frame.length);
+    const of = this.reading(entry, () => adapter.readSummary!(new BinaryReader(this.registry, frame, valueStart + 1, end)));
     entry.summary = { of };
     return of;
   }
@@ -86,6 +107,7 @@ function readingFrame<R>(boxName: string, entry: BoxEntry, read: () => R): R {
   try {
     return read();
   } catch (error) {
+    if (!entry.loaded) throw new BoxNotLoadedError(boxName, entry.key);
     if (!entry.checked && !checksumMatches(entry.frame, 0, entry.length)) throw new BoxDamagedError(boxName, entry.key);
     const message = error instanceof Error ? error.message : String(error);
     throw new BoxError(`${message} (box "${boxName}", key ${JSON.stringify(entry.key)})`, { cause: error });
@@ -94,10 +116,11 @@ function readingFrame<R>(boxName: string, entry: BoxEntry, read: () => R): R {
 
 /**
  * Decodes an entry's value with `read` once its frame's checksum is found right;
- * throws `BoxDamagedError` when it is not, and an error naming the key when the
- * value cannot be decoded.
+ * throws `BoxNotLoadedError` when the frame is still on disk, `BoxDamagedError` when
+ * its checksum fails, and an error naming the key when the value cannot be decoded.
  */
 export function decodeEntry<V>(boxName: string, registry: AdapterRegistry, entry: BoxEntry, read: (reader: BinaryReader) => V): V {
+  if (!entry.loaded) throw new BoxNotLoadedError(boxName, entry.key);
   if (!entry.checked) {
     if (!checksumMatches(entry.frame, 0, entry.length)) throw new BoxDamagedError(boxName, entry.key);
     entry.checked = true;

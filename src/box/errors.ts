@@ -26,15 +26,32 @@ export class BoxLockedError extends BoxError {
   }
 }
 
-/** A stored value whose frame fails its checksum when it is read; nothing was changed by the read. */
-export class BoxDamagedError extends BoxError {
-  override name = 'BoxDamagedError';
-  readonly code = 'BOX_DAMAGED';
+/** An error about the value of one key of a box, which it names. */
+export class BoxValueError extends BoxError {
   constructor(
     readonly boxName: string,
     readonly key: number | string,
+    what: string,
   ) {
-    super(`The value of key ${JSON.stringify(key)} in box "${boxName}" is damaged: its checksum does not match.`);
+    super(`The value of key ${JSON.stringify(key)} in box "${boxName}" ${what}`);
+  }
+}
+
+/** A stored value whose frame fails its checksum when it is read; nothing was changed by the read. */
+export class BoxDamagedError extends BoxValueError {
+  override name = 'BoxDamagedError';
+  readonly code = 'BOX_DAMAGED';
+  constructor(boxName: string, key: number | string) {
+    super(boxName, key, 'is damaged: its checksum does not match.');
+  }
+}
+
+/** A value left on disk at open was read before it was loaded (`Box.load`). */
+export class BoxNotLoadedError extends BoxValueError {
+  override name = 'BoxNotLoadedError';
+  readonly code = 'BOX_NOT_LOADED';
+  constructor(boxName: string, key: number | string) {
+    super(boxName, key, 'is not loaded yet: load it before reading it.');
   }
 }
 

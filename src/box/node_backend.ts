@@ -90,12 +90,13 @@ class NodeFile implements FileHandle {
     return filled === length ? buffer : buffer.subarray(0, filled);
   }
 
-  async write(offset: number, bytes: Uint8Array): Promise<void> {
+  async write(offset: number, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
     let written = 0;
     while (written < bytes.length) {
       const result = await this.file.write(bytes, written, bytes.length - written, offset + written);
       written += result.bytesWritten;
     }
+    if (options?.flush) await this.file.sync();
   }
 
   async truncate(size: number): Promise<void> {

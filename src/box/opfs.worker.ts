@@ -3,6 +3,7 @@
  * The storage worker: box files in the origin-private file system through sync
  * access handles. A lock file is held under its own exclusive access handle.
  */
+import { frameIntact, readHeadsSync } from './frame_heads.ts';
 import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -11,6 +12,7 @@ let directory: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirecto
 const files = new Map<number, FileSystemSyncAccessHandle>();
 const locks = new Map<number, { name: string; handle: FileSystemSyncAccessHandle }>();
 let nextHandle = 1;
+const WARM_UP_BYTES = 256 * 1024;
 
 function file(id: number): FileSystemSyncAccessHandle {
   const handle = files.get(id);
@@ -36,8 +38,8 @@ async function exists(name: string): Promise<boolean> {
   }
 }
 
-async function openFile(name: string, truncate: boolean): Promise<number> {
-  const access = await (await fileHandle(name, true)).createSyncAccessHandle();
+async function openFile(name: string, truncate: boolean, create = true): Promise<number> {
+  const access = await (await fileHandle(name, create)).createSyncAccessHandle();
   if (truncate) access.truncate(0);
   const id = nextHandle++;
   files.set(id, access);
@@ -84,6 +86,8 @@ async function releaseLock(id: number): Promise<void> {
 async function handle(request: StorageRequest): Promise<StorageResult> {
   switch (request.op) {
     case 'init': {
+      // the checksum code compiled before the first frame is read on demand
+      frameIntact(new Uint8Array(WARM_UP_BYTES), WARM_UP_BYTES);
       const root = navigator.storage.getDirectory();
       directory = request.directory
         ? root.then((r) => r.getDirectoryHandle(request.directory, { create: true }))
@@ -110,19 +114,36 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
     case 'lock':
       return takeLock(request.name);
     case 'openForReplay': {
-      const lock = await takeLock(request.lock);
+      // lock, leftover and box file at once; the box file is used only once the lock is ours,
+      // and it is not created while a leftover may still have to become it
+      const [lock, leftover, existing] = await Promise.allSettled([
+        takeLock(request.lock),
+        exists(request.leftover),
+        openFile(request.name, false, false),
+      ]);
+      let file = existing.status === 'fulfilled' ? existing.value : undefined;
+      const closeFile = () => {
+        if (file === undefined) return;
+        files.get(file)?.close();
+        files.delete(file);
+      };
+      if (lock.status === 'rejected') {
+        closeFile();
+        throw lock.reason;
+      }
       try {
-        if (await exists(request.leftover)) return { lock, leftover: true };
-        const file = await openFile(request.name, false);
-        try {
-          return { lock, leftover: false, file, bytes: readAll(files.get(file)!, 0, Number.MAX_SAFE_INTEGER) };
-        } catch (error) {
-          files.get(file)?.close();
-          files.delete(file);
-          throw error;
+        if (leftover.status === 'rejected') throw leftover.reason;
+        if (leftover.value) {
+          closeFile();
+          return { lock: lock.value, leftover: true };
         }
+        if (existing.status === 'rejected' && !isNotFound(existing.reason)) throw existing.reason;
+        file ??= await openFile(request.name, false, true);
+        const access = files.get(file)!;
+        return { lock: lock.value, leftover: false, file, heads: readHeadsSync(access.getSize(), (offset, length) => readAll(access, offset, length)) };
       } catch (error) {
-        await releaseLock(lock);
+        closeFile();
+        await releaseLock(lock.value);
         throw error;
       }
     }
@@ -132,6 +153,7 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
     case 'size':
       return file(request.file).getSize();
     case 'read':
+    case 'readFrame':
       return readAll(file(request.file), request.offset, request.length);
     case 'write': {
       const access = file(request.file);
@@ -142,6 +164,7 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
         if (count === 0) throw Object.assign(new Error('The storage refused the write.'), { name: 'QuotaExceededError' });
         written += count;
       }
+      if (request.flush) access.flush();
       return null;
     }
     case 'truncate':
@@ -167,7 +190,13 @@ self.onmessage = async (event: MessageEvent<{ id: number; request: StorageReques
     response = { id, ok: false, error: { name, message } };
   }
   const result = response.ok ? response.result : null;
-  const bytes = result instanceof Uint8Array ? result : typeof result === 'object' && result !== null && !result.leftover ? result.bytes : undefined;
+  if (request.op === 'readFrame' && result instanceof Uint8Array) {
+    // the bytes go at once (copied), the checksum follows: the page decodes while it is computed
+    self.postMessage(response);
+    self.postMessage({ id: request.checkId, ok: true, result: frameIntact(result, request.length) } satisfies StorageResponse);
+    return;
+  }
+  const bytes = result instanceof Uint8Array ? result : typeof result === 'object' && result !== null && !result.leftover ? result.heads.bytes : undefined;
   const transfer = bytes ? [bytes.buffer] : [];
   self.postMessage(response, transfer);
 };

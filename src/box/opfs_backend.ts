@@ -68,16 +68,28 @@ export class OpfsBackend implements FileBackend {
     const opened = (await this.call({ op: 'openForReplay', lock: lockName, leftover, name })) as OpenedFiles;
     const lock = this.lockOf(opened.lock);
     if (opened.leftover) return { lock, leftover: true };
-    return { lock, leftover: false, file: this.fileOf(opened.file), bytes: opened.bytes };
+    return { lock, leftover: false, file: this.fileOf(opened.file), heads: opened.heads };
   }
 
   private fileOf(file: number): FileHandle {
     return {
       size: async () => (await this.call({ op: 'size', file })) as number,
       read: async (offset, length) => (await this.call({ op: 'read', file, offset, length })) as Uint8Array,
-      write: async (offset, bytes) => {
+      readFrame: async (offset, length) => {
+        const checkId = this.nextId++;
+        const intact = new Promise<boolean>((resolve, reject) => this.waiting.set(checkId, { resolve: (ok) => resolve(ok === true), reject }));
+        intact.catch(() => {}); // only when the worker stops; the caller then sees the read fail
+        try {
+          const bytes = (await this.call({ op: 'readFrame', file, offset, length, checkId })) as Uint8Array;
+          return { bytes, intact };
+        } catch (error) {
+          this.waiting.delete(checkId); // a failed read is not checked
+          throw error;
+        }
+      },
+      write: async (offset, bytes, options) => {
         // The whole buffer moves to the worker: no copy, and the caller gives it up.
-        await this.call({ op: 'write', file, offset, bytes }, [bytes.buffer as ArrayBuffer]);
+        await this.call({ op: 'write', file, offset, bytes, flush: options?.flush ?? false }, [bytes.buffer as ArrayBuffer]);
       },
       truncate: async (size) => {
         await this.call({ op: 'truncate', file, size });

@@ -1,3 +1,5 @@
+import type { FrameHeads } from './frame_heads.ts';
+
 /** Messages between the box store's file backend client and its storage worker. */
 export type StorageRequest =
   | { op: 'init'; directory: string }
@@ -10,13 +12,15 @@ export type StorageRequest =
   | { op: 'release'; lock: number }
   | { op: 'size'; file: number }
   | { op: 'read'; file: number; offset: number; length: number }
-  | { op: 'write'; file: number; offset: number; bytes: Uint8Array }
+  /** Answers `id` with the bytes, then `checkId` with whether the frame is intact. */
+  | { op: 'readFrame'; file: number; offset: number; length: number; checkId: number }
+  | { op: 'write'; file: number; offset: number; bytes: Uint8Array; flush: boolean }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }
   | { op: 'close'; file: number };
 
-/** `openForReplay`: the lock's id, and the open file's id and bytes unless the leftover exists. */
-export type OpenedFiles = { lock: number; leftover: true } | { lock: number; leftover: false; file: number; bytes: Uint8Array };
+/** `openForReplay`: the lock's id, and the open file's id and its frames' heads unless the leftover exists. */
+export type OpenedFiles = { lock: number; leftover: true } | { lock: number; leftover: false; file: number; heads: FrameHeads };
 
 export type StorageResult = boolean | number | Uint8Array | OpenedFiles | null;
 

@@ -4,6 +4,7 @@
  */
 import { ByteReader } from './bytes.ts';
 import { crc32 } from './crc32.ts';
+import type { FrameHeads } from './frame_heads.ts';
 import { KeyIndex } from './key_index.ts';
 import { readKey, type BoxKey } from './keys.ts';
 
@@ -24,8 +25,12 @@ export interface BoxEntry {
   readonly length: number;
   /** The call that made it (0 for entries replayed at open). */
   readonly call: number;
-  /** The frame, whole (length field to checksum). */
-  readonly frame: Uint8Array;
+  /**
+   * The frame, whole (length field to checksum) once `loaded`; before, only its head
+   * (`frame_heads.ts`): the value's bytes are then read from the file by `Box.load`.
+   */
+  frame: Uint8Array;
+  loaded: boolean;
   /** Where the value begins and ends in `frame` (for a value encoded elsewhere, `frame` holds only the value). */
   readonly valueStart: number;
   readonly valueEnd: number;
@@ -102,21 +107,49 @@ class Indexer {
     return { index: this.index, obsoleteFrames: this.obsoleteFrames, autoIncrement: this.autoIncrement };
   }
 
-  /** Indexes the frame; throws when its key cannot be read. */
-  add(bytes: Uint8Array, offset: number, length: number, checked: boolean): void {
-    const reader = new ByteReader(bytes, offset + 4, offset + length - 4);
+  /**
+   * Indexes the frame at `offset` of the file from `frame`, the frame's bytes from its
+   * start: whole, or its head only. Throws when its key cannot be read.
+   */
+  add(frame: Uint8Array, offset: number, length: number, checked: boolean): void {
+    const reader = new ByteReader(frame, 4, Math.min(length - 4, frame.length));
     const key = readKey(reader);
-    const valueStart = reader.offset - offset;
+    const valueStart = reader.offset;
     if (this.index.get(key)) this.obsoleteFrames++;
-    if (reader.remaining === 0) {
+    if (reader.remaining === 0 && frame.length === length) {
       this.index.delete(key);
       return;
     }
-    const frame = bytes.subarray(offset, offset + length);
-    const valueEnd = length - 4;
-    this.index.set(key, { key, offset, length, call: 0, frame, valueStart, valueEnd, checked, decoded: false, value: undefined });
+    const loaded = frame.length === length;
+    this.index.set(key, { key, offset, length, call: 0, frame, loaded, valueStart, valueEnd: length - 4, checked, decoded: false, value: undefined });
     if (typeof key === 'number' && key > this.autoIncrement) this.autoIncrement = key;
   }
+}
+
+/**
+ * Indexes the frames of a walk over their heads (`frame_heads.ts`), checking the
+ * checksums of the frames read whole. Undefined when the walk did not reach the
+ * end of the file or a checked frame fails its checksum, or a key cannot be read:
+ * the whole file must then be replayed (`replay`), which repairs it.
+ */
+export function replayHeads(heads: FrameHeads): Replayed | undefined {
+  if (!heads.complete) return undefined;
+  const indexer = new Indexer();
+  let at = 0;
+  for (let i = 0; i < heads.offsets.length; i++) {
+    const length = heads.lengths[i];
+    const frame = heads.bytes.subarray(at, at + heads.taken[i]);
+    at += heads.taken[i];
+    const whole = frame.length === length;
+    if (whole && !checksumMatches(frame, 0, length)) return undefined;
+    try {
+      indexer.add(frame, heads.offsets[i], length, whole);
+    } catch (error) {
+      if (whole) throw error;
+      return undefined;
+    }
+  }
+  return { ...indexer.fields(), validBytes: heads.size };
 }
 
 /**
@@ -136,7 +169,7 @@ export function replay(bytes: Uint8Array): Replayed {
     const checked = length <= CHECKED_AT_OPEN_BYTES || last;
     if (checked && !checksumMatches(bytes, offset, length)) break;
     try {
-      quick.add(bytes, offset, length, checked);
+      quick.add(bytes.subarray(offset, offset + length), offset, length, checked);
     } catch (error) {
       if (checked || checksumMatches(bytes, offset, length)) throw error;
       break;
@@ -149,7 +182,7 @@ export function replay(bytes: Uint8Array): Replayed {
   const careful = new Indexer();
   let validBytes = 0;
   for (const [start, length] of frames) {
-    careful.add(bytes, start, length, true);
+    careful.add(bytes.subarray(start, start + length), start, length, true);
     if (start === validBytes) validBytes += length;
   }
   const last = frames.at(-1);

@@ -6,26 +6,10 @@
  */
 import { useEffect, useState } from 'react';
 import { onBeforeUpdateReload } from '../platform/pwa';
-import { rememberedPositions, type RememberedPosition } from './reading_positions';
+import { rememberedPositions } from './reading_positions';
+import { parse, READING_SESSION_KEY as KEY, sessionStore, type SavedSession, type SessionStore } from './saved_session';
 
-/** What of `sessionStorage` is used. */
-export type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-const KEY = 'lexio.readingSession';
-
-interface SavedSession {
-  readonly selectedTab: number;
-  readonly positions: [string, RememberedPosition][];
-}
-
-function sessionStore(): SessionStore | undefined {
-  try {
-    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
-  } catch {
-    // storage denied by the browser's settings
-    return undefined;
-  }
-}
+export { savedSelectedTab, type SessionStore } from './saved_session';
 
 /** Saves the selected tab and the remembered reading positions. */
 export function saveReadingSession(selectedTab: number, store: SessionStore | undefined = sessionStore()): void {
@@ -36,28 +20,6 @@ export function saveReadingSession(selectedTab: number, store: SessionStore | un
   } catch {
     // full or denied: the reload then opens at the first tab, as any start does
   }
-}
-
-function isPosition(value: unknown): value is RememberedPosition {
-  if (typeof value !== 'object' || value === null) return false;
-  const { index, offset } = value as Record<string, unknown>;
-  return Number.isInteger(index) && (index as number) >= 0 && typeof offset === 'number' && Number.isFinite(offset);
-}
-
-function parse(text: string): SavedSession | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { selectedTab, positions } = value as Record<string, unknown>;
-  if (!Number.isInteger(selectedTab) || (selectedTab as number) < 0 || !Array.isArray(positions)) return undefined;
-  const valid = positions.filter(
-    (entry): entry is [string, RememberedPosition] => Array.isArray(entry) && typeof entry[0] === 'string' && isPosition(entry[1]),
-  );
-  return { selectedTab: selectedTab as number, positions: valid };
 }
 
 /**

@@ -7,7 +7,7 @@ import type { FileBackend, FileHandle } from '../../src/box/backend.ts';
 import type { Box, BoxKey } from '../../src/box/box.ts';
 import { crc32, crc32Combine } from '../../src/box/crc32.ts';
 import { encodeValue } from '../../src/box/encoded_value.ts';
-import { BoxDamagedError, BoxLockedError, BoxStorageFullError } from '../../src/box/errors.ts';
+import { BoxDamagedError, BoxLockedError, BoxNotLoadedError, BoxStorageFullError } from '../../src/box/errors.ts';
 import { writeFrame } from '../../src/box/frame.ts';
 import { BoxStore } from '../../src/box/store.ts';
 import type { TypeAdapter } from '../../src/box/type_adapter.ts';
@@ -167,13 +167,13 @@ function failingWrites(
         truncate: (size) => file.truncate(size),
         flush: () => file.flush(),
         close: () => file.close(),
-        write: async (offset, bytes) => {
+        write: async (offset, bytes, options) => {
           if (failing) {
             // Part of the buffer reaches the file before the failure.
             await file.write(offset, bytes.slice(0, Math.ceil(bytes.length / 2)));
             throw error();
           }
-          await file.write(offset, bytes);
+          await file.write(offset, bytes, options);
         },
       };
     },
@@ -408,6 +408,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual([box.keys(), box.recovered], [[0, 1, 2, 'small'], false], 'opened as it is');
       expectEqual(box.summaries().slice(0, 3), laws.map(({ lawNum, lawName }) => ({ lawNum, lawName })), 'the tabs can still be named');
       expectEqual(box.summary('small'), 'value', 'a value without a summary of its own');
+      await box.load(1); // a damaged value loads; reading it reports the damage
       for (const attempt of ['first', 'second']) {
         let error: unknown;
         try {
@@ -418,6 +419,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
         expectTrue(error instanceof BoxDamagedError, `${attempt} read: a BoxDamagedError, got ${String(error)}`);
         expectEqual([(error as BoxDamagedError).boxName, (error as BoxDamagedError).key], ['lawbox', 1], 'it names box and key');
       }
+      await box.loadAll();
       expectEqual(box.getAt(0), laws[0], 'the law before it');
       expectEqual(box.getAt(2), laws[2], 'the law after it');
       expectEqual(box.get('small'), 'value', 'a small value');
@@ -440,6 +442,7 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual(again, laws[0], 'decoded again, equal to what was written');
     });
     await withBox(backend, 'lawbox', async (box) => {
+      await box.loadAll();
       for (const round of [1, 2]) {
         for (let i = 0; i < laws.length; i++) expectEqual(box.getAt(i), laws[i], `round ${round}, law ${i} after reopening`);
       }
@@ -450,27 +453,75 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
   async 'reads large values right after compaction, replacement and a torn-tail repair'(newBackend) {
     const backend = await newBackend();
     const laws = [0, 1, 2, 3, 4, 5].map((i) => bigLaw(i));
-    const readAll = (box: Box<unknown>, expected: unknown[], what: string) => {
-      for (let i = 0; i < expected.length; i++) expectEqual(box.getAt(i), expected[i], `${what}: law ${i}`);
+    const readAll = async (box: Box<unknown>, expected: unknown[], what: string) => {
+      for (let i = 0; i < expected.length; i++) {
+        await box.loadAt(i);
+        expectEqual(box.getAt(i), expected[i], `${what}: law ${i}`);
+      }
     };
     await withBox(backend, 'lawbox', async (box) => {
       await box.addAll(laws.slice(0, 4));
       await box.putAt(1, laws[4]);
       await box.deleteAt(0);
       await box.compact();
-      readAll(box, [laws[4], laws[2], laws[3]], 'after compaction');
+      await readAll(box, [laws[4], laws[2], laws[3]], 'after compaction');
       await box.replaceAll([laws[3], laws[5], laws[1], laws[0]]);
-      readAll(box, [laws[3], laws[5], laws[1], laws[0]], 'after replaceAll');
+      await readAll(box, [laws[3], laws[5], laws[1], laws[0]], 'after replaceAll');
     });
     const whole = await readFile(backend, 'lawbox.arca');
     await writeFile(backend, 'lawbox.arca', whole.subarray(0, whole.length - 100));
     await withBox(backend, 'lawbox', async (box) => {
-      readAll(box, [laws[3], laws[5], laws[1]], 'after a torn tail');
+      await readAll(box, [laws[3], laws[5], laws[1]], 'after a torn tail');
       await box.add(laws[2]);
       await box.compact();
-      readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'after adding and compacting again');
+      await readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'after adding and compacting again');
     });
     await withBox(backend, 'lawbox', async (box) => readAll(box, [laws[3], laws[5], laws[1], laws[2]], 'reopened'));
+  },
+
+  async 'leaves large values on disk at open and loads each at its offset of now'(newBackend) {
+    const backend = await newBackend();
+    const laws = [0, 1, 2, 3, 4, 5].map((i) => bigLaw(i));
+    const longName = new Law('令和九年法律第一号', '長い名の法律'.repeat(400), laws[0].lines, new Map(), new Map(), new Map(), new Map(), new Map());
+    await withBox(backend, 'lawbox', async (box) => {
+      await box.addAll([...laws.slice(0, 4), longName]);
+      await box.put('small', 'value');
+    });
+    await withBox(backend, 'lawbox', async (box) => {
+      // the law whose name does not fit in the head read at open is read whole for its summary
+      expectEqual([0, 1, 4, 'small'].map((key) => box.isLoaded(key)), [false, false, true, true], 'large values stay on disk, small ones are read');
+      expectEqual(box.summaryAt(4), { lawNum: longName.lawNum, lawName: longName.lawName }, 'a summary longer than a head');
+      let error: unknown;
+      try {
+        box.getAt(1);
+      } catch (caught) {
+        error = caught;
+      }
+      expectTrue(error instanceof BoxNotLoadedError, `a read before loading: a BoxNotLoadedError, got ${String(error)}`);
+      expectEqual([(error as BoxNotLoadedError).boxName, (error as BoxNotLoadedError).key], ['lawbox', 1], 'it names box and key');
+      // loads asked for behind writes that move every frame
+      const first = box.load(3);
+      void box.deleteAt(0);
+      void box.putAt(0, laws[4]);
+      void box.compact();
+      const second = box.load(2);
+      await Promise.all([first, second]);
+      expectEqual([box.getAt(1), box.getAt(2)], [laws[2], laws[3]], 'loaded after the frames moved');
+      await box.loadAll();
+      expectEqual(box.values(), [laws[4], laws[2], laws[3], longName, 'value'], 'all loaded');
+    });
+    await withBox(backend, 'lawbox', async (box) => {
+      const stale = box.load(1);
+      const replacing = box.replaceAll([laws[5], laws[1]]);
+      await Promise.all([stale, replacing]);
+      expectEqual([box.isLoaded(0), box.isLoaded(1)], [true, true], 'replaced values are in memory');
+      expectEqual(box.values(), [laws[5], laws[1]], 'a load asked for before the rewrite does not bring back the old value');
+      await box.add(laws[0]);
+    });
+    await withBox(backend, 'lawbox', async (box) => {
+      await box.load(2);
+      expectEqual([box.getAt(2), box.isLoaded(0)], [laws[0], false], 'only the value asked for is loaded');
+    });
   },
 
   async 'appends values encoded elsewhere as the very frames of put and add'(newBackend) {
@@ -490,7 +541,10 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       expectEqual(box.values(), [laws[2], laws[1], 'text'], 'read back before reopening');
     });
     expectEqual(hex(await readFile(backend, 'encoded.arca')), hex(await readFile(backend, 'direct.arca')), 'the same bytes');
-    await withBox(backend, 'encoded', async (box) => expectEqual(box.values(), [laws[2], laws[1], 'text'], 'after reopening'));
+    await withBox(backend, 'encoded', async (box) => {
+      await box.loadAll();
+      expectEqual(box.values(), [laws[2], laws[1], 'text'], 'after reopening');
+    });
     // the frame's checksum from the value's: runs of every length around the word sizes
     const data = new Uint8Array(3000).map((_, i) => (i * 7919) % 251);
     for (const [a, b] of [[0, 0], [3, 0], [0, 5], [1, 1], [13, 7], [9, 8], [100, 2900], [2999, 1]]) {

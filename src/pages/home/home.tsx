@@ -196,7 +196,7 @@ export function MyHomePage(props: MyHomePageProps) {
   useLayoutEffect(() => state.resolveHighlightColors(theme.scheme), [state, theme.scheme]);
 
   // the article menu: right click or long press on a line, or the context-menu key (the article at the top)
-  const selectedLaw = state._isLoading || !state.hasLaws ? undefined : state.lawBox.getAt(Math.min(state._tabController.index, state.lawBox.length - 1));
+  const selectedLaw = state._isLoading || !state.hasLaws ? undefined : state.lawAt(Math.min(state._tabController.index, state.lawBox.length - 1));
   const lineAt = useCallback(
     (target: EventTarget) => {
       const item = target instanceof Element ? target.closest<HTMLElement>('[data-testid="law-view"] [data-index]') : null;
@@ -563,7 +563,7 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
   }, [loading, catalogue]);
   if (state.hasLaws && !state._isLoading) {
     return (
-      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawBox.getAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
         <TabPages state={state} />
       </ReferenceLinksProvider>
     );
@@ -605,11 +605,24 @@ function TabPages({ state }: StateProps) {
 function TabPage({ state, index }: StateProps & { readonly index: number }) {
   let law: Law | undefined;
   try {
-    law = state.lawBox.getAt(index);
+    law = state.lawAt(index);
   } catch (error) {
     return <UnreadableLaw state={state} index={index} error={error} />;
   }
+  if (law === undefined && state.lawBox.isLoadedAt?.(index) === false) return <StoredLawLoading name={state.tabs[index]?.lawName ?? ''} />;
   return <LawPage state={state} law={law} index={index} />;
+}
+
+/** A stored law still being read from the file: the loading line, for that instant. */
+function StoredLawLoading({ name }: { readonly name: string }) {
+  const s = S.of();
+  return (
+    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto', p: 2, textAlign: 'center' }}>
+        <Typography role="status">{s.loading(name)}</Typography>
+      </Box>
+    </Box>
+  );
 }
 
 /** A stored law that no longer reads: what happened, and its refresh, which stores it anew. */

@@ -80,7 +80,7 @@ function readerPath(state: _MyHomePageState): string | undefined {
   if (state._isLoading) return undefined;
   if (!state.hasLaws) return '/';
   const index = state._tabController.index;
-  const law = index < state.lawBox.length ? state.lawBox.getAt(index) : undefined;
+  const law = index < state.lawBox.length ? state.lawAt(index) : undefined;
   const scroll = state._scrolls[index];
   if (law === undefined || scroll === undefined) return undefined;
   const place = scroll.placeNow();

@@ -48,6 +48,13 @@ export interface LawBox {
   /** Replaces the whole content in one crash-safe step (new keys 0 … n − 1). */
   replaceAll(laws: Law[]): Promise<unknown>;
   watch(listener: () => void): () => void;
+  /**
+   * For a box that leaves laws on disk until they are used: whether the law of a tab is in
+   * memory (`getAt` returns it), and its loading, or that of all (`values`).
+   */
+  isLoadedAt?(index: number): boolean;
+  loadAt?(index: number): Promise<void>;
+  loadAll?(): Promise<void>;
 }
 
 /** Download and conversion of one law (worker-side parse and convert). */
@@ -196,6 +203,7 @@ export class _MyHomePageState extends Notifier {
     this.unwatch = this.lawBox.watch(() => {
       if (!this.ownChange) this.setState();
     });
+    this.loadLaws();
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
     this.settings = new HomeSettings(deps.settingsBox);
@@ -242,6 +250,55 @@ export class _MyHomePageState extends Notifier {
   /** Every law decoded (tab management works on all of them); the tabs read `tabs`. */
   get laws(): Law[] {
     return Array.from(this.lawBox.values());
+  }
+
+  /**
+   * The law of a tab when it is in memory. A law still on disk is loaded and the screen
+   * rebuilt; until then undefined, and its page shows that it is being read.
+   */
+  lawAt(index: number): Law | undefined {
+    if (index < 0 || index >= this.lawBox.length) return undefined;
+    if (this.lawBox.isLoadedAt?.(index) === false) {
+      this.waited = true;
+      this.loadLaw(index);
+      return undefined;
+    }
+    return this.lawBox.getAt(index);
+  }
+
+  private readonly loading = new Set<RecordKey>();
+  /** Whether a law was asked for before it was loaded. */
+  private waited = false;
+
+  private loadLaw(index: number): void {
+    const key = this.lawBox.keyAt(index);
+    if (key === undefined || this.loading.has(key) || this.lawBox.loadAt === undefined) return;
+    this.loading.add(key);
+    this.lawBox.loadAt(index).then(
+      () => {
+        this.loading.delete(key);
+        this.setState();
+      },
+      (error: unknown) => {
+        this.loading.delete(key);
+        this.log(error);
+      },
+    );
+  }
+
+  /**
+   * The laws not loaded yet (start-up loads the selected one), in one read, so that a tab
+   * switch or a search rarely waits for the file.
+   */
+  private loadLaws(): void {
+    if (this.lawBox.length === 0 || this.lawBox.loadAll === undefined) return;
+    this.lawBox.loadAll().then(
+      () => {
+        // a page that showed the loading line draws its law now
+        if (this.waited) this.setState();
+      },
+      (error: unknown) => this.log(error),
+    );
   }
 
   /** Number and name of each tab's law: what the tab strip shows, without decoding any law. */
@@ -305,7 +362,7 @@ export class _MyHomePageState extends Notifier {
   async _removeTab(index: number): Promise<void> {
     if (index < 0 || index >= this.lawBox.length) return;
     this._sOff();
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     const removed = this._scrolls.splice(index, 1);
     const deletion = this.lawBox.deleteAt(index);
     this._createNewTabController();
@@ -334,6 +391,7 @@ export class _MyHomePageState extends Notifier {
     const closed = this._closedTab;
     if (closed === null) return;
     this._closedTab = null;
+    await this.lawBox.loadAll?.();
     const laws = [...this.lawBox.values()];
     const at = Math.min(closed.index, laws.length);
     laws.splice(at, 0, closed.law);
@@ -543,7 +601,7 @@ export class _MyHomePageState extends Notifier {
   /** The selected tab's law and `Scroll`, when there is one. */
   private selected(): { index: number; law: Law; scroll: Scroll } | undefined {
     const index = this._tabController.index;
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     const scroll = this._scrolls[index];
     return law === undefined || scroll === undefined ? undefined : { index, law, scroll };
   }
@@ -585,6 +643,7 @@ export class _MyHomePageState extends Notifier {
       const landing = (law: Law) => (target.article === undefined ? 0 : (articleLine(law, target.article, target.paragraph) ?? 0));
       const stored = this.tabs.findIndex((tab) => tab.lawNum === target.lawNum);
       if (stored !== -1) {
+        await this.lawBox.loadAt?.(stored);
         this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law), origin);
         return;
       }
@@ -594,7 +653,7 @@ export class _MyHomePageState extends Notifier {
       }
       this._sOff();
       const added = await this.addEntry(new LawList(target.lawNum, target.lawName ?? target.lawNum));
-      const law = added === undefined ? undefined : this.lawBox.getAt(added);
+      const law = added === undefined ? undefined : this.lawAt(added);
       if (added !== undefined && law !== undefined) this._referenceJump(added, landing(law), origin);
     } finally {
       this._focusNode.requestFocus();
@@ -669,7 +728,7 @@ export class _MyHomePageState extends Notifier {
   }
 
   private selectedLines(): readonly string[] {
-    return this.lawBox.getAt(this._tabController.index)?.lines ?? [];
+    return this.lawAt(this._tabController.index)?.lines ?? [];
   }
 
   /** The search text changed: new hits, none selected; the view does not move. */
@@ -749,6 +808,7 @@ export class _MyHomePageState extends Notifier {
    */
   async _sort(): Promise<void> {
     try {
+      await this.lawBox.loadAll?.();
       const opened = TabSnapshot.take(this.lawBox, this._scrolls.length);
       this._sOff();
       const result = await this.deps.screens.sort(opened.laws, this._scrolls.slice(0, opened.laws.length));
@@ -798,7 +858,7 @@ export class _MyHomePageState extends Notifier {
    */
   jumpToArticle(tabIndex: number, article: string, paragraph?: number, remember = true): boolean {
     const scroll = this._scrolls[tabIndex];
-    const law = tabIndex < this.lawBox.length ? this.lawBox.getAt(tabIndex) : undefined;
+    const law = tabIndex < this.lawBox.length ? this.lawAt(tabIndex) : undefined;
     if (law === undefined || scroll === undefined) return false;
     // a paragraph the article does not have: the article
     const line = lineOfArticle(law, article, paragraph) ?? lineOfArticle(law, article);
@@ -812,7 +872,7 @@ export class _MyHomePageState extends Notifier {
   /** The tab of the law an address names, or -1. */
   tabOfAddress(address: LawAddress): number {
     for (let i = 0; i < Math.min(this._scrolls.length, this.lawBox.length); i++) {
-      const law = this.lawBox.getAt(i);
+      const law = this.lawAt(i);
       if (law !== undefined && isLawNamed(address.id, law.lawNum, addressIdOf(law))) return i;
     }
     return -1;
@@ -824,6 +884,7 @@ export class _MyHomePageState extends Notifier {
    */
   async openAddress(address: LawAddress, remember = false): Promise<void> {
     this._sOff();
+    await this.lawBox.loadAll?.();
     let index = this.tabOfAddress(address);
     if (index === -1) {
       const entry = await this.catalogueEntry(address.id);
@@ -919,7 +980,7 @@ export class _MyHomePageState extends Notifier {
   /** A hit chosen on the page: its tab, search mode with the same text, the hit selected and shown. A jump goes as the pad goes. */
   _sLand(choice: SearchAllChoice): void {
     const index = this.lawBox.indexOfKey(choice.key);
-    const law = this.lawBox.getAt(index);
+    const law = this.lawAt(index);
     if (law === undefined || this._scrolls[index] === undefined) return;
     this._tabController.index = index;
     if (choice.kind === 'hit') {
@@ -937,7 +998,7 @@ export class _MyHomePageState extends Notifier {
 
   /** The article that the search text names, in the selected tab's law, while search mode is on. */
   get _sJump(): ArticleJump | null {
-    const law = this._isSearch ? this.lawBox.getAt(this._tabController.index) : undefined;
+    const law = this._isSearch ? this.lawAt(this._tabController.index) : undefined;
     return law === undefined ? null : articleJump(law, this._sText);
   }
 

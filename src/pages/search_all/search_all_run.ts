@@ -14,6 +14,8 @@ export interface StoredLaws {
   readonly length: number;
   getAt(index: number): { readonly lawName: string; readonly lines: readonly string[] } | undefined;
   keyAt(index: number): BoxKey | undefined;
+  /** For a box that leaves laws on disk until they are used: loads them all. */
+  loadAll?(): Promise<void>;
 }
 
 /** The hit lines of one law. */
@@ -45,6 +47,7 @@ export async function searchAllLaws(
 ): Promise<SearchAllResult | null> {
   const found: LawHits[] = [];
   if (text === '') return { text, laws: found, searched: laws.length };
+  await laws.loadAll?.();
   const matcher = matcherFor(text);
   const previous = narrowFrom !== undefined && narrowFrom.text !== '' && text.includes(narrowFrom.text) ? narrowFrom : undefined;
   const previousByKey = new Map(previous?.laws.map((l) => [l.key, l.hits]));

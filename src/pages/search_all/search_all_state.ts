@@ -228,6 +228,10 @@ export class LawsWhileOpen implements SearchAllLaws {
     return this.box.keyAt(index);
   }
 
+  loadAll(): Promise<void> {
+    return this.box.loadAll?.() ?? Promise.resolve();
+  }
+
   indexOfKey(key: BoxKey): number {
     return this.box.indexOfKey(key);
   }
