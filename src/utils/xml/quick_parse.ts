@@ -10,7 +10,6 @@ import { XmlDocument, XmlElement, type XmlNode } from './tree.ts';
  * reads into the same tree; `parseXmlQuickly` leaves everything else to the strict parser.
  */
 export function quickParse(text: string): XmlDocument | undefined {
-  const top: XmlNode[] = [];
   let at = 0;
   const declaration = DECLARATION.exec(text);
   if (declaration !== null) at = declaration[0].length;
@@ -18,8 +17,13 @@ export function quickParse(text: string): XmlDocument | undefined {
   const references = text.includes('&', at);
   // without a declaration, whitespace before the first tag is skipped; after one, it is text
   if (declaration === null) at = skipWhitespace(text, 0);
-  const open: XmlElement[] = [];
-  let children = top;
+  // The children of every open element, one after another: an element is made when it closes,
+  // with an array of just its children (arrays grown by pushing hold several times the room).
+  const nodes: XmlNode[] = [];
+  let nodeCount = 0;
+  const openNames: string[] = [];
+  const openAttributes: Readonly<Record<string, string>>[] = [];
+  const openStarts: number[] = [];
   let rootSeen = false;
   const length = text.length;
   while (at < length) {
@@ -27,33 +31,34 @@ export function quickParse(text: string): XmlDocument | undefined {
     const end = lt === -1 ? length : lt;
     if (end > at) {
       let run = text.slice(at, end);
-      if (open.length === 0) {
+      if (openNames.length === 0) {
         if (skipWhitespace(text, at) !== end) return undefined;
       } else if (references && run.includes('&')) {
         const decoded = resolveReferences(run);
         if (decoded === undefined) return undefined;
         run = decoded;
       }
-      children.push(run);
+      nodes[nodeCount++] = run;
     }
     if (lt === -1) break;
     if (text.charCodeAt(lt + 1) === SLASH) {
-      const element = open.pop();
-      if (element === undefined) return undefined;
-      const { name } = element;
+      const name = openNames.pop();
+      if (name === undefined) return undefined;
       const nameEnd = lt + 2 + name.length;
-      if (!text.startsWith(name, lt + 2) || isNameChar(text.charCodeAt(nameEnd))) return undefined;
+      if (!sameAt(text, lt + 2, name) || isNameChar(text.charCodeAt(nameEnd))) return undefined;
       at = skipWhitespace(text, nameEnd);
       if (text.charCodeAt(at) !== GT) return undefined;
       at++;
-      children = open.length === 0 ? top : open[open.length - 1].children;
+      const start = openStarts.pop()!;
+      const element = new XmlElement(name, openAttributes.pop()!, nodes.slice(start, nodeCount));
+      nodeCount = start;
+      nodes[nodeCount++] = element;
       continue;
     }
     const nameEnd = endOfName(text, lt + 1);
-    if (nameEnd === lt + 1 || (open.length === 0 && rootSeen) || open.length >= MAX_DEPTH) return undefined;
+    if (nameEnd === lt + 1 || (openNames.length === 0 && rootSeen) || openNames.length >= MAX_DEPTH) return undefined;
     rootSeen = true;
-    const attributes: Record<string, string> = {};
-    let attributeCount = 0;
+    let attributes: Record<string, string> = NO_ATTRIBUTES;
     at = nameEnd;
     for (;;) {
       const next = skipWhitespace(text, at);
@@ -65,10 +70,12 @@ export function quickParse(text: string): XmlDocument | undefined {
       if (next === at) return undefined; // attributes are set apart by whitespace
       const attributeEnd = endOfName(text, next);
       if (attributeEnd === next) return undefined;
-      const attributeName = text.slice(next, attributeEnd);
+      const attributeName = names.at(text, next, attributeEnd);
       if (attributeName === '__proto__') return undefined; // a plain object cannot hold it
       let valueStart = skipWhitespace(text, attributeEnd);
-      if (text.charCodeAt(valueStart) !== EQUALS || (attributeCount++ > 0 && Object.hasOwn(attributes, attributeName))) return undefined;
+      if (text.charCodeAt(valueStart) !== EQUALS) return undefined;
+      if (attributes === NO_ATTRIBUTES) attributes = {};
+      else if (Object.hasOwn(attributes, attributeName)) return undefined;
       valueStart = skipWhitespace(text, valueStart + 1);
       const quote = text.charCodeAt(valueStart);
       if (quote !== QUOTE && quote !== APOSTROPHE) return undefined;
@@ -79,24 +86,28 @@ export function quickParse(text: string): XmlDocument | undefined {
       attributes[attributeName] = value;
       at = valueEnd + 1;
     }
-    const element = new XmlElement(text.slice(lt + 1, nameEnd), attributes);
-    children.push(element);
+    const name = names.at(text, lt + 1, nameEnd);
     if (text.charCodeAt(at) === SLASH) {
       if (text.charCodeAt(at + 1) !== GT) return undefined;
       at += 2;
+      nodes[nodeCount++] = new XmlElement(name, attributes, []);
     } else {
       at++;
-      open.push(element);
-      children = element.children;
+      openNames.push(name);
+      openAttributes.push(attributes);
+      openStarts.push(nodeCount);
     }
   }
-  return open.length === 0 && rootSeen ? new XmlDocument(top) : undefined;
+  return openNames.length === 0 && rootSeen ? new XmlDocument(nodes.slice(0, nodeCount)) : undefined;
 }
 
 /** Parses a whole text as one strict XML document: quickly where it can, otherwise as `parseXml` does. */
 export function parseXmlQuickly(text: string): XmlDocument {
   return quickParse(text) ?? parseXml(text);
 }
+
+/** Shared by every element without attributes; nothing writes to a parsed tree. */
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze({}) as Record<string, string>;
 
 const SLASH = 0x2f;
 const GT = 0x3e;
@@ -135,6 +146,30 @@ function endOfName(text: string, at: number): number {
   while (isNameChar(text.charCodeAt(end))) end++;
   return end;
 }
+
+/** Whether `text` holds `name` at `at`. */
+function sameAt(text: string, at: number, name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Element and attribute names met so far, each kept once: a name read again is the string read
+ * before (no new string, and as a property key one the engine has already looked up).
+ */
+class Names {
+  private readonly seen: string[] = new Array<string>(NAME_SLOTS).fill('');
+
+  at(text: string, start: number, end: number): string {
+    const length = end - start;
+    const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & (NAME_SLOTS - 1);
+    const known = this.seen[slot];
+    if (known.length === length && sameAt(text, start, known)) return known;
+    return (this.seen[slot] = text.slice(start, end));
+  }
+}
+const NAME_SLOTS = 256;
+const names = new Names();
 
 function skipWhitespace(text: string, at: number): number {
   for (;;) {
