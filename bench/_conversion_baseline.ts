@@ -14,7 +14,8 @@ export function unpackBaseline(): { dir: string; urlPath: string } {
   const dir = join(root, RELATIVE);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const archive = execFileSync('git', ['-C', root, 'archive', BASELINE, 'src/utils/xml', 'src/type_adapter', 'src/platform/config.ts']);
+  // with its convert command line and the package file that names it (bench/convert_dir.ts)
+  const archive = execFileSync('git', ['-C', root, 'archive', BASELINE, 'src/utils/xml', 'src/type_adapter', 'src/platform/config.ts', 'tools/convert.ts', 'package.json', 'tsconfig.json']);
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
   return { dir, urlPath: `/${RELATIVE}` };
 }

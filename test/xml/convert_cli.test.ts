@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { convertDirectory } from '../../tools/convert/directory.ts';
 import { convertFile } from './law_fixtures.ts';
 
 const root = join(import.meta.dirname, '../..');
@@ -10,13 +11,13 @@ const corpus = join(root, 'test/fixtures/corpus');
 
 function convert(...args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', join(root, 'tools/convert.ts'), ...args], { cwd: root, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
+    execFile(process.execPath, [join(root, 'tools/convert.mjs'), ...args], { cwd: root, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
       resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
     });
   });
 }
 
-// Each case starts the command in a process of its own, with the TypeScript loader: slow on a busy machine.
+// Each case starts the command as npm run convert does, in a process of its own: slow on a busy machine.
 describe('the convert command', { timeout: 60_000 }, () => {
   it('prints a law as one line of JSON, maps as pairs', async () => {
     const { status, stdout } = await convert(join(corpus, 'lawdata/106DF0000000065.xml'));
@@ -58,6 +59,23 @@ describe('the convert command', { timeout: 60_000 }, () => {
     expect(stdout).toMatch(/^3 of 4 laws converted/);
     expect(stdout).toMatch(/failed: .*broken\.xml: XMLとして読めない/);
     for (const id of ['106DF0000000065', '204AC0000000013', '122AC0000000034']) {
+      expect(JSON.parse(readFileSync(join(out, `${id}.json`), 'utf8'))).toEqual(convertFile(join(corpus, 'lawdata', `${id}.xml`)));
+    }
+  });
+});
+
+describe('a directory run', { timeout: 60_000 }, () => {
+  it('reports a law whose worker runs out of memory and converts the others on a new worker', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'convert-oom-'));
+    mkdirSync(join(dir, 'lawdata'));
+    const ids = ['106DF0000000065', '417AC0000000086', '204AC0000000013'];
+    for (const id of ids) writeFileSync(join(dir, 'lawdata', `${id}.xml`), readFileSync(join(corpus, 'lawdata', `${id}.xml`)));
+    const out = join(dir, 'out');
+    // 会社法 (3 MB of XML) needs more than this heap; the two small laws fit
+    const { count, failures } = await convertDirectory(dir, out, { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 12 });
+    expect(count).toBe(3);
+    expect(failures).toEqual([{ source: join(dir, 'lawdata', '417AC0000000086.xml'), error: '変換中にメモリが足りなくなりました' }]);
+    for (const id of [ids[0], ids[2]]) {
       expect(JSON.parse(readFileSync(join(out, `${id}.json`), 'utf8'))).toEqual(convertFile(join(corpus, 'lawdata', `${id}.xml`)));
     }
   });
