@@ -127,7 +127,8 @@ export class _MyAddPageState extends Notifier {
     this.notify();
     try {
       const entries = await this.deps.fetchLawLists();
-      if (generation === this.generation) void this.store(entries, generation);
+      // the spinner stays until the new catalogue is in the box, so no empty list shows between
+      if (generation === this.generation) await this.store(entries, generation);
     } catch (error) {
       if (generation === this.generation) this.showError(error);
     } finally {
