@@ -19,7 +19,7 @@ import { createOpfsBackend } from './box/opfs_backend';
 import { warmUpPlatformFonts } from './boot/font_warm_up';
 import { loadInStages } from './boot/stages';
 import { yieldToInput } from './platform/slice_clock';
-import { startUp } from './startup';
+import { startUp, type StartValues } from './startup';
 
 // The interface loads while start-up opens the boxes, in parts that each evaluate in a task of their
 // own: React, the toolkit's styles with the theme, the reader, the home screen's state, the pages and
@@ -37,7 +37,7 @@ const ui = loadInStages(
 
 async function main(): Promise<void> {
   void warmUpPlatformFonts();
-  let started: Awaited<ReturnType<typeof startUp>> | undefined;
+  let started: StartValues | undefined;
   let failure: unknown;
   try {
     started = await startUp(await createOpfsBackend(), { origin: location.origin });
