@@ -18,7 +18,7 @@ import { dimmedColor, type LineColors } from './law_text_style';
 import { useRootFontScale } from '../platform/root_font';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
-import { usePositionKeeper } from './position_keeper';
+import { lineHeightEstimate, usePositionKeeper } from './position_keeper';
 import { linkElement, useReferenceInteraction } from './reference_interaction';
 import { copyPlainText, linkStyles } from './link_look';
 import type { Scroll } from './scroll';
@@ -212,7 +212,7 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
           increaseViewportBy={{ top: 400, bottom: 800 }}
           // an estimate of a line's height: a list started at a line places it at once, not only
           // after a later measurement (which a list built while its page is out of view may never get)
-          defaultItemHeight={Math.round(1.8 * fontSize)}
+          defaultItemHeight={lineHeightEstimate(fontSize)}
           {...position.start}
         />
         {references.panel}

@@ -36,6 +36,11 @@ const measuredLists = new Map<string, MeasuredList>();
 /** Keys with which the browser scrolls the list. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
+/** A line's height before it is measured: one row of text (many lines take more). */
+export function lineHeightEstimate(fontSize: number): number {
+  return Math.round(1.8 * fontSize);
+}
+
 /** Where the list starts, as Virtuoso takes it. */
 export type ListStart = Pick<VirtuosoProps<unknown, unknown>, 'initialTopMostItemIndex' | 'restoreStateFrom' | 'initialItemCount'>;
 
@@ -68,7 +73,7 @@ class PositionKeeper {
     const last = law.lines.length - 1;
     if (saved === undefined || last < 0 || (saved.index === 0 && saved.offset <= SAME_OFFSET - topMargin)) {
       // a list at its top draws its first screen of lines at once, before it has measured itself
-      this.start = { initialItemCount: Math.min(law.lines.length, Math.ceil(window.innerHeight / fontSize)) };
+      this.start = { initialItemCount: Math.min(law.lines.length, Math.ceil(window.innerHeight / lineHeightEstimate(fontSize))) };
       return;
     }
     this.target = saved.index > last ? { index: last, offset: 0 } : saved;

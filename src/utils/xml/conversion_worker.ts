@@ -1,4 +1,14 @@
-import { putBack, type ConversionAhead, type ConversionReply, type ConversionRequest, type ConversionResults, type ConversionTask } from './conversion_protocol.ts';
+import { readAnswer } from './law_api.ts';
+import {
+  putBack,
+  type ConversionAhead,
+  type ConversionReply,
+  type ConversionRequest,
+  type ConversionResults,
+  type ConversionTask,
+  type StreamedConversionRequest,
+  type WholeConversionRequest,
+} from './conversion_protocol.ts';
 
 /**
  * Conversion workers for the UI thread. Each task gets a copy of its answer and
@@ -44,9 +54,37 @@ export function prepareConversionWorker(): void {
   if (typeof Worker !== 'undefined') release(takeWorker());
 }
 
-/** What a request moves to the worker instead of copying it. */
-function transferablesOfRequest(request: ConversionRequest): Transferable[] {
-  return 'body' in request ? [request.body] : [request.bytes.buffer];
+/** The answer of a streamed request read to its end here, for a platform that cannot move a stream to a worker. */
+async function wholeRequest<T extends ConversionTask>(request: StreamedConversionRequest<T>): Promise<WholeConversionRequest<T>> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  await readAnswer(request.body, (piece) => {
+    pieces.push(piece);
+    length += piece.length;
+  });
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  const { body: _body, ...rest } = request;
+  return { ...rest, bytes };
+}
+
+/** Moves the request's bytes or stream to the worker (a stream that cannot move is read here first). */
+function post<T extends ConversionTask>(worker: Worker, request: ConversionRequest<T>): Promise<void> {
+  if (!('body' in request)) {
+    worker.postMessage(request, [request.bytes.buffer]);
+    return Promise.resolve();
+  }
+  try {
+    worker.postMessage(request, [request.body]);
+    return Promise.resolve();
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
+    return wholeRequest(request).then((whole) => worker.postMessage(whole, [whole.bytes.buffer]));
+  }
 }
 
 /** Runs one conversion on a worker; the answer's bytes or stream are moved there, not copied. */
@@ -72,6 +110,9 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       event.preventDefault();
       fail(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`);
     };
-    worker.postMessage(request, transferablesOfRequest(request));
+    post(worker, request).catch((error: unknown) => {
+      release(worker);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
   });
 }
