@@ -12,7 +12,6 @@ let directory: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirecto
 const files = new Map<number, FileSystemSyncAccessHandle>();
 const locks = new Map<number, { name: string; handle: FileSystemSyncAccessHandle }>();
 let nextHandle = 1;
-const WARM_UP_BYTES = 256 * 1024;
 
 function file(id: number): FileSystemSyncAccessHandle {
   const handle = files.get(id);
@@ -86,8 +85,6 @@ async function releaseLock(id: number): Promise<void> {
 async function handle(request: StorageRequest): Promise<StorageResult> {
   switch (request.op) {
     case 'init': {
-      // the checksum code compiled before the first frame is read on demand
-      frameIntact(new Uint8Array(WARM_UP_BYTES), WARM_UP_BYTES);
       const root = navigator.storage.getDirectory();
       directory = request.directory
         ? root.then((r) => r.getDirectoryHandle(request.directory, { create: true }))
