@@ -7,7 +7,7 @@ import { writeFrame } from './frame.ts';
 import type { KeyIndex } from './key_index.ts';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './keys.ts';
 import { readHeads, type FrameHeads } from './frame_heads.ts';
-import { replay, replayHeads, type BoxEntry } from './replay.ts';
+import { checksumMatches, replay, replayHeads, type BoxEntry } from './replay.ts';
 import type { AdapterRegistry } from './type_adapter.ts';
 import { BinaryWriter } from './values.ts';
 
@@ -465,8 +465,16 @@ export class Box<T = unknown> {
       return;
     }
     // decoded while the backend checks the checksum; kept only when that matches
+    let verdict: boolean | undefined;
+    void intact.then(
+      (ok) => (verdict = ok),
+      () => {},
+    );
     const value = decode ? this.decoded.tryDecode(bytes, entry) : undefined;
-    const checked = await intact;
+    // one turn for the backend's answer; when it has not come (its checksum code is cold at
+    // start), checking here is quicker than waiting
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const checked = verdict ?? checksumMatches(bytes, 0, length);
     entry.frame = bytes;
     entry.loaded = true;
     entry.checked = checked;

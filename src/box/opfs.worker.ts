@@ -12,7 +12,6 @@ let directory: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirecto
 const files = new Map<number, FileSystemSyncAccessHandle>();
 const locks = new Map<number, { name: string; handle: FileSystemSyncAccessHandle }>();
 let nextHandle = 1;
-const WARM_UP_BYTES = 256 * 1024;
 
 function file(id: number): FileSystemSyncAccessHandle {
   const handle = files.get(id);
@@ -86,8 +85,6 @@ async function releaseLock(id: number): Promise<void> {
 async function handle(request: StorageRequest): Promise<StorageResult> {
   switch (request.op) {
     case 'init': {
-      // the checksum code compiled before the first frame is read on demand
-      frameIntact(new Uint8Array(WARM_UP_BYTES), WARM_UP_BYTES);
       const root = navigator.storage.getDirectory();
       directory = request.directory
         ? root.then((r) => r.getDirectoryHandle(request.directory, { create: true }))
@@ -191,9 +188,16 @@ self.onmessage = async (event: MessageEvent<{ id: number; request: StorageReques
   }
   const result = response.ok ? response.result : null;
   if (request.op === 'readFrame' && result instanceof Uint8Array) {
-    // the bytes go at once (copied), the checksum follows: the page decodes while it is computed
-    self.postMessage(response);
-    self.postMessage({ id: request.checkId, ok: true, result: frameIntact(result, request.length) } satisfies StorageResponse);
+    // the bytes go at once (moved), the checksum follows over a second read of them: the
+    // page decodes while it is computed
+    self.postMessage(response, [result.buffer]);
+    let intact = false;
+    try {
+      intact = frameIntact(readAll(file(request.file), request.offset, request.length), request.length);
+    } catch {
+      // unread: not found intact, so the page checks the bytes it has
+    }
+    self.postMessage({ id: request.checkId, ok: true, result: intact } satisfies StorageResponse);
     return;
   }
   const bytes = result instanceof Uint8Array ? result : typeof result === 'object' && result !== null && !result.leftover ? result.heads.bytes : undefined;
