@@ -10,6 +10,7 @@ import { startUp } from '../src/startup.ts';
 import { appBoxes } from '../src/type_adapter/app_boxes.ts';
 import { decodeAnswer } from '../src/utils/xml/decode.ts';
 import { XML } from '../src/utils/xml/xml.ts';
+import { withReferences } from '../src/utils/xml/references.ts';
 
 export const corpusDir = join(resolve(import.meta.dirname, '..'), 'test/fixtures/corpus');
 
@@ -20,7 +21,11 @@ export async function corpusLawIds(): Promise<string[]> {
 }
 
 /** The box files of an app whose lawBox holds the corpus laws `lawIds` in that order, named as the index names them, and their names. */
-export async function boxFiles(lawIds: readonly string[]): Promise<{ files: Map<string, Uint8Array>; names: string[] }> {
+export async function boxFiles(
+  lawIds: readonly string[],
+  /** With the references the app's conversion finds (links drawn). */
+  { references = false }: { references?: boolean } = {},
+): Promise<{ files: Map<string, Uint8Array>; names: string[] }> {
   const index = JSON.parse(await readFile(join(corpusDir, 'index.json'), 'utf8')) as Record<string, { lawId: string; lawName: string }>;
   const nameOf = new Map(Object.values(index).map((entry) => [entry.lawId, entry.lawName]));
   const directory = await mkdtemp(join(tmpdir(), 'lexio-bench-boxes-'));
@@ -29,7 +34,8 @@ export async function boxFiles(lawIds: readonly string[]): Promise<{ files: Map<
     const lawBox = appBoxes.lawBox.get();
     const names: string[] = [];
     for (const id of lawIds) {
-      const law = XML.lawData(XML.xmlParse(decodeAnswer(await readFile(join(corpusDir, 'lawdata', `${id}.xml`)))));
+      const converted = XML.lawData(XML.xmlParse(decodeAnswer(await readFile(join(corpusDir, 'lawdata', `${id}.xml`)))));
+      const law = references ? withReferences(converted) : converted;
       law.lawName = nameOf.get(id) ?? law.lawNum;
       names.push(law.lawName);
       await lawBox.add(law);

@@ -229,6 +229,8 @@ describe('between two laws', () => {
     const article = articleOfLine(kubun, byNumber);
     await padTo(page, article);
     await expectTopLine(page, lineOf(kubun, article));
+    // the jump's cross-fade over: a wheel reaches the law text
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const scroller = page.locator(`[data-testid="law-view"][data-law-name="${KUBUN_NAME}"] [data-virtuoso-scroller]`);
     // a place between two lines, scrolled to as a reader does
     await page.mouse.move(1, 1);
@@ -236,7 +238,7 @@ describe('between two laws', () => {
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + 8, box.y + box.height / 2);
     await page.mouse.wheel(0, -37);
-    await expect.poll(async () => (await restingTopLine(page))?.gap ?? 0).not.toBe(0);
+    await expect.poll(async () => (await restingTopLine(page))?.gap ?? 0, { timeout: 5_000 }).not.toBe(0);
     const start = await restingTopLine(page);
     await link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八').click();
     await expect.poll(async () => (await tabState(page)).selected).toBe(1);
@@ -244,7 +246,7 @@ describe('between two laws', () => {
     if (how === '「戻る」') await page.getByTestId('jump-back').click();
     else await page.goBack({ waitUntil: 'commit' });
     await expect.poll(async () => (await tabState(page)).selected).toBe(0);
-    await expect.poll(() => restingTopLine(page)).toEqual(start);
+    await expect.poll(() => restingTopLine(page), { timeout: 5_000 }).toEqual(start);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JumpHistory, MAX_JUMPS } from '../../src/reader/jump_history';
+import { JumpHistory, MAX_JUMPS, type ReadingPlace } from '../../src/reader/jump_history';
 import { Scroll } from '../../src/reader/scroll';
 
 describe('jumps of a tab', () => {
@@ -65,5 +65,24 @@ describe('returning with an action', () => {
     newest?.then?.();
     expect(done).toEqual(['page']);
     expect(jumps.pop()?.then).toBeUndefined();
+  });
+});
+
+describe('a jump from another tab', () => {
+  it.each<[string, () => ReadingPlace | undefined, object]>([
+    ['where the landing tab was known', () => ({ index: 42, offset: 12 }), { index: 42, align: 'start', behavior: 'auto', offset: 12 }],
+    ['where it was not (its list not on screen)', () => undefined, { index: 700, align: 'start', behavior: 'auto', offset: 0 }],
+  ])('is one jump back %s, which then takes the reader back', (_, placeNow, landingTabBack) => {
+    const scroll = new Scroll();
+    const moves: unknown[] = [];
+    scroll.attach({ scrollToIndex: (location) => moves.push(location) });
+    scroll.placeNow = placeNow;
+    const returned: string[] = [];
+    void scroll.animateFrom(700, () => returned.push('source tab'));
+    expect(scroll.jumps.length).toBe(1);
+    expect(scroll.jumpBack()).toBe(true);
+    expect(moves.at(-1)).toEqual(landingTabBack);
+    expect(returned).toEqual(['source tab']);
+    expect(scroll.jumpBack()).toBe(false);
   });
 });
