@@ -11,9 +11,5 @@ export default defineConfig({
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // On CI a browser test that fails is run once more before the run fails, and the
-    // retry shows in the report: a real fault fails both times, a machine that stalls
-    // for a moment does not block a landing.
-    retry: process.env.CI ? 1 : 0,
   },
 });
