@@ -18,6 +18,8 @@ class FontServiceStandIn {
   readonly requests: string[] = [];
   /** Milliseconds before a stylesheet is answered. */
   delayMs = 0;
+  /** A service that is down refuses every connection. */
+  down = false;
   private server: Server | undefined;
   private port = 0;
   private readonly font = machineFont();
@@ -68,6 +70,10 @@ afterAll(() => fonts.stop());
 async function routeFontService(context: BrowserContext): Promise<void> {
   await context.route((url) => url.origin === FONT_SERVICE || url.origin === FONT_FILES, async (route) => {
     const url = new URL(route.request().url());
+    if (fonts.down) {
+      await route.abort('connectionrefused');
+      return;
+    }
     try {
       const response = await route.fetch({ url: fonts.url + url.pathname + url.search, timeout: 60_000 });
       await route.fulfill({ response });
@@ -144,7 +150,7 @@ describe('a downloadable font family', () => {
   });
 
   test('with the font service down, the app starts and reads in the platform font', async () => {
-    await fonts.stop();
+    fonts.down = true;
     try {
       const { context, page } = await newAppPage(env.browser, env.services);
       await routeFontService(context);
@@ -159,7 +165,7 @@ describe('a downloadable font family', () => {
       await shot(page, 'settings-font-service-down');
       await context.close();
     } finally {
-      await fonts.start();
+      fonts.down = false;
     }
   });
 });
