@@ -18,7 +18,7 @@ const LEFT_OUT = 4;
 const SAMPLE_MS = 5;
 
 /** Builds (once) the folder of 2,016 laws; returns it. */
-export function buildLawFolder(target = join(tmpdir(), 'lexio-convert-bench')): string {
+function buildLawFolder(target = join(tmpdir(), 'lexio-convert-bench')): string {
   const source = join(root, 'test/fixtures/corpus/lawdata');
   const laws = readdirSync(source)
     .filter((name) => name.endsWith('.xml'))
@@ -68,7 +68,7 @@ interface Run {
 }
 
 /** Runs `npm run --silent convert -- --dir DIR --out OUT` in `cwd`, sampling its process tree. */
-export function runConvert(cwd: string, dir: string, out: string): Promise<Run> {
+function runConvert(cwd: string, dir: string, out: string): Promise<Run> {
   rmSync(out, { recursive: true, force: true });
   return new Promise((resolveRun, reject) => {
     const start = performance.now();

@@ -1,43 +1,77 @@
 // npm run convert: tools/convert.ts and its worker, bundled by esbuild into plain JavaScript and
 // run without a TypeScript loader, which in this process and its hook thread cost more start-up
-// time and memory than converting a small folder. Each bundle lands in a folder named by its
-// content hash, so runs at the same time never read each other's half-written files.
-import { buildSync } from 'esbuild';
+// time and memory than converting a small folder. The bundle is made again only when one of its
+// sources changed (their sizes and times are kept beside it); each bundle lands in a folder
+// named by its content hash, so runs at the same time never read each other's half-written files.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(import.meta.dirname, '..');
 const cache = path.join(root, 'node_modules/.cache/lexio-convert');
+const MANIFEST = path.join(cache, 'manifest.json');
 
-const { outputFiles } = buildSync({
-  entryPoints: { convert: path.join(root, 'tools/convert.ts'), worker: path.join(root, 'tools/convert/worker.ts') },
-  outdir: cache,
-  write: false,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  outExtension: { '.js': '.mjs' },
-  // for the CommonJS packages inside the bundle
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  external: ['esbuild'],
-  logLevel: 'warning',
-});
-const hash = createHash('sha256');
-for (const file of outputFiles) hash.update(file.path).update(file.contents);
-const name = hash.digest('hex').slice(0, 16);
-const dir = path.join(cache, name);
-if (!existsSync(dir)) {
-  const partial = `${dir}.${process.pid}`;
-  mkdirSync(partial, { recursive: true });
-  for (const file of outputFiles) writeFileSync(path.join(partial, path.basename(file.path)), file.contents);
+const stampOf = (file) => {
   try {
-    renameSync(partial, dir);
+    const { size, mtimeMs } = statSync(path.join(root, file));
+    return `${size}:${mtimeMs}`;
   } catch {
-    rmSync(partial, { recursive: true, force: true }); // another run put the same bundle in place
+    return 'missing';
   }
-  for (const other of readdirSync(cache)) if (other !== name && !other.includes('.')) rmSync(path.join(cache, other), { recursive: true, force: true });
+};
+
+/** The folder of the bundle made last, if none of its sources changed since. */
+function currentBundle() {
+  try {
+    const { bundle, inputs } = JSON.parse(readFileSync(MANIFEST, 'utf8'));
+    const fresh = Object.entries(inputs).every(([file, stamp]) => stampOf(file) === stamp);
+    return fresh && existsSync(path.join(cache, bundle, 'convert.mjs')) ? path.join(cache, bundle) : undefined;
+  } catch {
+    return undefined;
+  }
 }
+
+async function makeBundle() {
+  const { buildSync } = await import('esbuild');
+  const { outputFiles, metafile } = buildSync({
+    absWorkingDir: root,
+    entryPoints: { convert: 'tools/convert.ts', worker: 'tools/convert/worker.ts' },
+    outdir: cache,
+    write: false,
+    metafile: true,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outExtension: { '.js': '.mjs' },
+    // for the CommonJS packages inside the bundle
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    external: ['esbuild'],
+    logLevel: 'warning',
+  });
+  const hash = createHash('sha256');
+  for (const file of outputFiles) hash.update(file.path).update(file.contents);
+  const name = hash.digest('hex').slice(0, 16);
+  const dir = path.join(cache, name);
+  const partial = `${dir}.${process.pid}`;
+  if (!existsSync(dir)) {
+    mkdirSync(partial, { recursive: true });
+    for (const file of outputFiles) writeFileSync(path.join(partial, path.basename(file.path)), file.contents);
+    try {
+      renameSync(partial, dir);
+    } catch {
+      rmSync(partial, { recursive: true, force: true }); // another run put the same bundle in place
+    }
+  }
+  const inputs = Object.fromEntries(Object.keys(metafile.inputs).map((file) => [file, stampOf(file)]));
+  writeFileSync(`${MANIFEST}.${process.pid}`, JSON.stringify({ bundle: name, inputs }));
+  renameSync(`${MANIFEST}.${process.pid}`, MANIFEST);
+  for (const other of readdirSync(cache)) {
+    if (other !== name && /^[0-9a-f]{16}$/.test(other)) rmSync(path.join(cache, other), { recursive: true, force: true });
+  }
+  return dir;
+}
+
+const dir = currentBundle() ?? (await makeBundle());
 await import(pathToFileURL(path.join(dir, 'convert.mjs')).href);

@@ -6,6 +6,7 @@
  *   npm run --silent convert -- --dir DIR --out OUT    DIR/lawdata/*.xml → OUT/<name>.json, in parallel
  *
  * A file that cannot be converted (not well-formed, no DataRoot, …) exits with status 2.
+ * npm runs it bundled into plain JavaScript (tools/convert.mjs); `tsx tools/convert.ts` works too.
  */
 import { readFile } from 'node:fs/promises';
 

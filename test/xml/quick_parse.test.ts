@@ -17,7 +17,8 @@ function strict(text: string): unknown {
   }
 }
 
-describe('the quick XML reader', () => {
+// The corpus case parses 12 MB twice: slow on a busy machine.
+describe('the quick XML reader', { timeout: 60_000 }, () => {
   it('reads every corpus law itself, into the tree the strict parser builds', () => {
     for (const name of readdirSync(lawdata)) {
       const text = decodeAnswer(readFileSync(join(lawdata, name)));

@@ -8,6 +8,8 @@ import { XmlDocument, XmlElement, type XmlNode } from './tree.ts';
  * DOCTYPE, processing instructions, carriage returns, characters XML does not allow, any
  * doubt about well-formedness — so whatever it accepts, the strict parser accepts and
  * reads into the same tree; `parseXmlQuickly` leaves everything else to the strict parser.
+ * One difference nothing reads: attributes are plain objects (elements without any share one
+ * frozen empty object), where the strict parser gives objects without a prototype.
  */
 export function quickParse(text: string): XmlDocument | undefined {
   let at = 0;
