@@ -17,6 +17,8 @@ export interface LinkResolver {
   readonly catalogue: Catalogue;
   /** The stored law of a law number, when there is one (decoded: for a preview or a jump, never for drawing). */
   storedLaw(lawNum: string): Law | undefined;
+  /** The same, read from storage first when the law is stored but not in memory. */
+  loadStoredLaw?(lawNum: string): Promise<Law | undefined>;
   /** The article keys of the stored law of a law number, undefined when none is stored or they are not known yet. */
   articleKeys(lawNum: string): ArticleKeys | undefined;
 }

@@ -112,7 +112,17 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       if (links === null || !a.isConnected) return;
       const target = targetOf(law, a, links);
       if (target === undefined) return;
-      setShown({ anchor: a, preview: previewOf(law, target, links.resolver.storedLaw), via });
+      const preview = previewOf(law, target, links.resolver.storedLaw);
+      const load = links.resolver.loadStoredLaw;
+      if (preview.kind !== 'notStored' || target.kind !== 'law' || load === undefined) {
+        setShown({ anchor: a, preview, via });
+        return;
+      }
+      // a stored law not in memory yet is read first; one not stored stays 「not stored」
+      void load(target.lawNum).then((other) => {
+        if (!a.isConnected) return;
+        setShown({ anchor: a, preview: other === undefined ? preview : previewOf(law, target, () => other), via });
+      });
     },
     [law, links],
   );

@@ -75,6 +75,8 @@ export interface ReferenceLinksProviderProps {
   readonly tabs: readonly LawSummary[];
   /** The stored law at a tab, decoded when asked for (a preview or a link into it). */
   readonly lawAt: (index: number) => Law | undefined;
+  /** The stored law at a tab, read from storage first when it is not in memory. */
+  readonly loadLaw?: (index: number) => Promise<Law | undefined>;
   /** The law box: after it changed, the article keys known of its laws are learned again. */
   readonly laws?: StoredLawSource;
   /** The catalogue box; indexed again after it changed. */
@@ -84,11 +86,13 @@ export interface ReferenceLinksProviderProps {
 }
 
 /** Every line draws again when the value changes: it changes only with the stored laws or the catalogue. */
-export function ReferenceLinksProvider({ tabs, lawAt, laws, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
+export function ReferenceLinksProvider({ tabs, lawAt, loadLaw, laws, catalogue, onOpen, children }: ReferenceLinksProviderProps) {
   const open = useRef(onOpen);
   open.current = onOpen;
   const read = useRef(lawAt);
   read.current = lawAt;
+  const load = useRef(loadLaw);
+  load.current = loadLaw;
   const index = useCatalogueIndex(catalogue);
   // the same laws in the same order give the same value, so that no line draws again
   const numbers = tabs.map((tab) => tab.lawNum).join('\n');
@@ -109,8 +113,19 @@ export function ReferenceLinksProvider({ tabs, lawAt, laws, catalogue, onOpen, c
         return undefined; // a record that no longer reads links nowhere
       }
     };
+    const loadStoredLaw = async (lawNum: string): Promise<Law | undefined> => {
+      const at = byNumber.get(lawNum);
+      if (at === undefined || load.current === undefined) return undefined;
+      try {
+        const law = await load.current(at);
+        if (law !== undefined) articleKeyShelf.learn(law);
+        return law;
+      } catch {
+        return undefined;
+      }
+    };
     const articleKeys = (lawNum: string) => (byNumber.has(lawNum) ? articleKeyShelf.get(lawNum) : undefined);
-    return { resolver: { catalogue: index, storedLaw, articleKeys }, open: (law, target) => open.current(law, target) };
+    return { resolver: { catalogue: index, storedLaw, loadStoredLaw, articleKeys }, open: (law, target) => open.current(law, target) };
     // keysVersion: keys asked for became known, so lines draw their links again
   }, [numbers, index, keysVersion]);
   return <ReferenceLinksContext.Provider value={value}>{children}</ReferenceLinksContext.Provider>;

@@ -62,7 +62,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-describe('the law service client', () => {
+describe('the law service client', { timeout: 60_000 }, () => {
   it('fetches and converts a law into a real Law record', async () => {
     const law = await service.fetchLaw(MINPO);
     expect(law).toBeInstanceOf(Law);

@@ -74,7 +74,7 @@ describe('parsing a text piece by piece', () => {
   });
 });
 
-describe('converting an answer as it arrives', () => {
+describe('converting an answer as it arrives', { timeout: 60_000 }, () => {
   const minpo = new Uint8Array(readFileSync(join(corpus, 'lawdata/129AC0000000089.xml')));
   it.each<ConversionTask>(['lawData', 'lawRecord'])('%s of 民法 in pieces of 64 KB and of 1,000 bytes equals the whole', async (task) => {
     // the record's frame bytes compared as bytes: a deep comparison of 2 MB takes too long

@@ -563,7 +563,7 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
   }, [loading, catalogue]);
   if (state.hasLaws && !state._isLoading) {
     return (
-      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} loadLaw={(i) => state.loadedLawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
         <TabPages state={state} />
       </ReferenceLinksProvider>
     );

@@ -266,6 +266,13 @@ export class _MyHomePageState extends Notifier {
     return this.lawBox.getAt(index);
   }
 
+  /** The stored law at a tab, read from storage first when it is not in memory. */
+  async loadedLawAt(index: number): Promise<Law | undefined> {
+    if (index < 0 || index >= this.lawBox.length) return undefined;
+    await this.lawBox.loadAt?.(index);
+    return this.lawBox.getAt(index);
+  }
+
   private readonly loading = new Set<RecordKey>();
   /** Whether a law was asked for before it was loaded. */
   private waited = false;
