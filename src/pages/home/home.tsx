@@ -209,6 +209,11 @@ export function MyHomePage(props: MyHomePageProps) {
   const focusRef = useCallback((element: HTMLDivElement | null) => (element === null ? undefined : state._focusNode.attach(focusTarget(element))), [state]);
   // after the first frame: focusing lays the page out, which would hold the first frame back
   useEffect(() => afterPaint(() => state._focusNode.requestFocus()), [state]);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return afterPaint(() => state.loadRest());
+    const idle = requestIdleCallback(() => state.loadRest(), { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, [state]);
 
   // a tap that no control takes gives the keyboard focus back to the screen; so does a mouse or
   // touch use of a control (a tab, a search step, a heading of the side panel) that opens nothing

@@ -203,7 +203,6 @@ export class _MyHomePageState extends Notifier {
     this.unwatch = this.lawBox.watch(() => {
       if (!this.ownChange) this.setState();
     });
-    this.loadLaws();
     // the back control shows the selected tab's jumps
     this.unjumps = onAnyJumps(() => this.setState());
     this.settings = new HomeSettings(deps.settingsBox);
@@ -294,10 +293,11 @@ export class _MyHomePageState extends Notifier {
   }
 
   /**
-   * The laws not loaded yet (start-up loads the selected one), in one read, so that a tab
-   * switch or a search rarely waits for the file.
+   * Reads the laws not loaded yet (start-up loads the selected one) in one read, so that a tab
+   * switch or a search rarely waits for the file. The view calls it once the first lines are
+   * shown: read earlier, the file's bytes arrive while the first screen is drawn and delay it.
    */
-  private loadLaws(): void {
+  loadRest(): void {
     if (this.lawBox.length === 0 || this.lawBox.loadAll === undefined) return;
     this.lawBox.loadAll().then(
       () => {
