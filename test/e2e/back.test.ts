@@ -99,6 +99,14 @@ describe.each(layouts)('back on a $name page', (layout) => {
     await toc.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '目次', exact: true }).click();
     await expect.poll(() => page.getByTestId('toc-page').locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTop)).toBe(1500);
+    // closed in the same task as a scroll, before the list's scroll event: the offset is still the list's
+    await page.getByTestId('toc-page').locator('[data-virtuoso-scroller]').evaluate((el) => {
+      el.scrollTop = 900;
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await page.getByTestId('toc-page').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '目次', exact: true }).click();
+    await expect.poll(() => page.getByTestId('toc-page').locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTop)).toBe(900);
     await back(page);
     await page.getByTestId('toc-page').waitFor({ state: 'detached' });
     await historySettled(page, 0);

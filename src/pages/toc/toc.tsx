@@ -65,13 +65,15 @@ interface TocListProps {
   readonly initialOffset: number;
   readonly onOffset: (offset: number) => void;
   readonly footer: boolean;
+  /** Receives the list's scroller, whose offset is read when the page closes. */
+  readonly scrollerRef?: (scroller: HTMLElement | Window | null) => void;
 }
 
 /**
  * The rows of both variants, built lazily (a long law has hundreds of headings). `initialOffset`
  * and `onOffset` are the list's scroll offset in pixels.
  */
-const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, footer }: TocListProps) {
+const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, footer, scrollerRef }: TocListProps) {
   // the callbacks of the first build stay: the list's own updates redraw no row
   const tap = useRef(onTap);
   tap.current = onTap;
@@ -96,6 +98,7 @@ const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, foo
       computeItemKey={rowKey}
       initialScrollTop={initialOffset}
       onScroll={onScroll}
+      scrollerRef={scrollerRef}
       components={components}
       itemContent={itemContent}
     />
@@ -103,8 +106,8 @@ const TocList = memo(function TocList({ law, onTap, initialOffset, onOffset, foo
   );
 });
 
-function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, onOffset: (offset: number) => void, footer: boolean) {
-  return <TocList law={law} onTap={onTap} initialOffset={initialOffset} onOffset={onOffset} footer={footer} />;
+function _child(law: Law, onTap: (row: TocRow) => void, initialOffset: number, onOffset: (offset: number) => void, footer: boolean, scrollerRef?: TocListProps['scrollerRef']) {
+  return <TocList law={law} onTap={onTap} initialOffset={initialOffset} onOffset={onOffset} footer={footer} scrollerRef={scrollerRef} />;
 }
 
 const rowsSx = {
@@ -132,7 +135,12 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
   // `_controller`: the list's offset as it scrolls, from the tab's saved one on
   const _controller = useRef(scroll.tocOffset);
   const root = useRef<HTMLDivElement>(null);
-  const offset = () => _controller.current;
+  // the scroller's own offset at closing: its last scroll event may still be on its way
+  const scroller = useRef<HTMLElement | null>(null);
+  const keepScroller = useCallback((el: HTMLElement | Window | null) => {
+    scroller.current = el instanceof HTMLElement ? el : null;
+  }, []);
+  const offset = () => scroller.current?.scrollTop ?? _controller.current;
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
   // back keeps the list where it stands
   useBackAction(() => close(offset()));
@@ -165,6 +173,7 @@ export function TocPage({ law, scroll, close }: TocPageProps) {
               _controller.current = top;
             },
             true,
+            keepScroller,
           )}
         </Box>
       </ScrollbarBehavior>
