@@ -23,18 +23,36 @@ export async function settle(page: Page): Promise<void> {
 
 /** Runs the WCAG A and AA rules of axe-core over the whole page once it rests; returns the violations. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await settle(page);
   // evaluated as a script of the page itself (not a <script> element), so a content policy does not stop it
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // a run during which something began to move (a tooltip fading in under the resting pointer) measured
+  // colours in between: it is run again once the page rests
+  for (let runs = 1; ; runs++) {
+    await settle(page);
+    const run = await runAxe(page);
+    if (!run.moved || runs === 10) return run.violations;
+  }
+}
+
+async function runAxe(page: Page): Promise<{ violations: AxeViolation[]; moved: boolean }> {
   return page.evaluate(async (tags) => {
+    let moved = false;
+    const onStart = () => {
+      moved = true;
+    };
+    document.addEventListener('transitionstart', onStart, true);
+    document.addEventListener('animationstart', onStart, true);
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: [...tags] }, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
+    document.removeEventListener('transitionstart', onStart, true);
+    document.removeEventListener('animationstart', onStart, true);
+    const violations = result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
       nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300) })),
     }));
+    return { violations, moved };
   }, WCAG_TAGS);
 }
 

@@ -237,8 +237,16 @@ describe('between two laws', () => {
     await preview(page).waitFor({ state: 'hidden' });
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + 8, box.y + box.height / 2);
-    await page.mouse.wheel(0, -37);
-    await expect.poll(async () => (await restingTopLine(page))?.gap ?? 0, { timeout: 5_000 }).not.toBe(0);
+    // a wheel turned while the jump's scroll still settles is taken back by it: turned until the view rests between lines
+    await expect
+      .poll(
+        async () => {
+          if (((await restingTopLine(page))?.gap ?? 0) === 0) await page.mouse.wheel(0, -37);
+          return (await restingTopLine(page))?.gap ?? 0;
+        },
+        { timeout: 5_000 },
+      )
+      .not.toBe(0);
     const start = await restingTopLine(page);
     await link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八').click();
     await expect.poll(async () => (await tabState(page)).selected).toBe(1);
