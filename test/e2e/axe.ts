@@ -25,7 +25,7 @@ export async function settle(page: Page): Promise<void> {
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // evaluated as a script of the page itself (not a <script> element), so a content policy does not stop it
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  // a run during which something began to move (a tooltip fading in under the resting pointer) measured
+  // a run while something moved (a tooltip fading in under the resting pointer, begun before or during it) measured
   // colours in between: it is run again once the page rests
   for (let runs = 1; ; runs++) {
     await settle(page);
@@ -36,7 +36,8 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 
 async function runAxe(page: Page): Promise<{ violations: AxeViolation[]; moved: boolean }> {
   return page.evaluate(async (tags) => {
-    let moved = false;
+    const running = () => document.getAnimations().some((a) => a.playState === 'running');
+    let moved = running();
     const onStart = () => {
       moved = true;
     };
@@ -46,6 +47,7 @@ async function runAxe(page: Page): Promise<{ violations: AxeViolation[]; moved: 
     const result = await axe.run(document, { runOnly: { type: 'tag', values: [...tags] }, resultTypes: ['violations'] });
     document.removeEventListener('transitionstart', onStart, true);
     document.removeEventListener('animationstart', onStart, true);
+    moved ||= running();
     const violations = result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
