@@ -120,7 +120,9 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       }
       // a stored law not in memory yet is read first; one not stored stays 「not stored」
       void load(target.lawNum).then((other) => {
-        if (!a.isConnected) return;
+        // the pointer or the focus may have left the link while the law was read
+        const left = (via === 'mouse' && hovered.current !== a) || (via === 'focus' && document.activeElement !== a);
+        if (!a.isConnected || left) return;
         setShown({ anchor: a, preview: other === undefined ? preview : previewOf(law, target, () => other), via });
       });
     },

@@ -3,7 +3,7 @@
  * links resolve against, and what following a link does. Without a provider, law
  * views draw no links.
  *
- *   <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => lawBox.getAt(i)} laws={lawBox} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
+ *   <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} loadLaw={(i) => state.loadedLawAt(i)} laws={lawBox} catalogue={lawListBox} onOpen={(law, target) => state._openReference(law, target)}>
  *
  * Whether a link into another stored law names a provision it has is told from
  * that law's article keys (`article_keys.ts`), never by decoding it to draw a line.

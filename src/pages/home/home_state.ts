@@ -650,8 +650,8 @@ export class _MyHomePageState extends Notifier {
       const landing = (law: Law) => (target.article === undefined ? 0 : (articleLine(law, target.article, target.paragraph) ?? 0));
       const stored = this.tabs.findIndex((tab) => tab.lawNum === target.lawNum);
       if (stored !== -1) {
-        await this.lawBox.loadAt?.(stored);
-        this._referenceJump(stored, landing(this.lawBox.getAt(stored) as Law), origin);
+        const law = await this.loadedLawAt(stored);
+        if (law !== undefined) this._referenceJump(stored, landing(law), origin);
         return;
       }
       if (!(this.deps.isOnline ?? (() => navigator.onLine))()) {
