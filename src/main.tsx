@@ -17,6 +17,7 @@
  */
 import { createOpfsBackend } from './box/opfs_backend';
 import { warmUpPlatformFonts } from './boot/font_warm_up';
+import { showLoadFailure } from './boot/load_failure';
 import { loadInStages } from './boot/stages';
 import { yieldToInput } from './platform/slice_clock';
 import { startUp, type StartValues } from './startup';
@@ -44,7 +45,14 @@ async function main(): Promise<void> {
   } catch (error) {
     failure = error;
   }
-  const view = await ui;
+  let view: Awaited<typeof ui>;
+  try {
+    view = await ui;
+  } catch (error) {
+    console.error('Loading the interface failed:', error);
+    showLoadFailure(document.getElementById('root')!, error);
+    return;
+  }
   // the app's first render in a task of its own, not in the one that finished start-up
   await yieldToInput();
   try {

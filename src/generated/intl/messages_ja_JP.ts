@@ -124,6 +124,8 @@ export const messages = {
   linkCopied: 'リンクをコピーしました',
   lawNotStoredOffline: 'この法令は保存されていません。インターネットに接続してから開いてください。',
   lawNotInCatalogue: 'この法令は法令一覧にありません。',
+  // A screen's module that could not be downloaded.
+  screenLoadFailed: 'この画面を読み込めませんでした。インターネットに接続してから、もう一度お試しください。',
 } as const satisfies Record<string, Message>;
 
 export type MessageKey = keyof typeof messages;

@@ -89,16 +89,32 @@ function appCatalogue(box: () => CatalogueBox): HomeCatalogue {
   };
 }
 
+const errorDialog: HomeScreens['errorDialog'] = (error, message) =>
+  navigation.push<void>('dialog', (close) => <ErrorDialog error={error} close={() => close()} message={message} />).then(() => undefined);
+
+/**
+ * Loads the module of a screen beyond the first load (precached for offline use, so this fails only
+ * when its download does); a failure says so instead of leaving the press without an answer.
+ */
+async function screenModule<T>(load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await load();
+  } catch (error) {
+    console.error('A screen could not be loaded:', error);
+    await errorDialog(undefined, S.current.screenLoadFailed);
+    return undefined;
+  }
+}
+
 /** The screens the home screen opens, each through the navigation stack. */
 const homeScreens: HomeScreens = {
-  // The screens beyond the first load with their first use (and are precached for offline use).
   addLaw: async () => {
-    const { MyAddPage } = await import('../add/add');
-    return navigation.push<LawList>('fullscreenDialog', (close) => <MyAddPage close={close} />);
+    const add = await screenModule(() => import('../add/add'));
+    return add && navigation.push<LawList>('fullscreenDialog', (close) => <add.MyAddPage close={close} />);
   },
-  settings: async () => (await import('../settings/settings')).openSettingsPage(),
-  errorDialog: (error, message) => navigation.push<void>('dialog', (close) => <ErrorDialog error={error} close={() => close()} message={message} />).then(() => undefined),
-  sort: async (laws, scrolls) => (await import('../sort/sort')).openSortPage(laws, scrolls),
+  settings: async () => (await screenModule(() => import('../settings/settings')))?.openSettingsPage(),
+  errorDialog,
+  sort: async (laws, scrolls) => (await screenModule(() => import('../sort/sort')))?.openSortPage(laws, scrolls),
   toc: openTocPage,
   dialpad: showDialpad,
   searchResults: openSearchPage,
