@@ -53,6 +53,14 @@ function unitsFor(bytes: number): Uint16Array {
   return codeUnits;
 }
 
+/** Where each text of a batch ends in `codeUnits`; grows like it. */
+let unitEnds = new Uint32Array(256);
+
+function endsFor(count: number): Uint32Array {
+  if (unitEnds.length < count) unitEnds = new Uint32Array(Math.max(count, unitEnds.length * 2));
+  return unitEnds;
+}
+
 /**
  * Writes the UTF-16 code units of well-formed UTF-8 (the store writes only
  * that) at `n` and returns the new count; never more units than bytes.
@@ -243,7 +251,7 @@ export class ByteReader {
   readUtf8List(count: number): string[] {
     // every text takes at least its 4-byte count: a larger count cannot be read
     if (count > (this.end - this.position) / 4) throw new BoxError(BoxMessages.notEnoughBytes);
-    const batch = new TextBatch(count);
+    const batch = new TextBatch();
     for (let i = 0; i < count; i++) this.readUtf8Into(batch);
     return this.decodeTexts(batch);
   }
@@ -259,27 +267,18 @@ export class ByteReader {
  * list, or of a map's keys and values), so that many short texts cost one decoder call.
  */
 export class TextBatch {
-  private starts: Uint32Array;
-  private lengths: Uint32Array;
+  // plain arrays of small integers: typed arrays per batch cost more to make than they save
+  private readonly starts: number[] = [];
+  private readonly lengths: number[] = [];
   private total = 0;
-  size = 0;
 
-  constructor(expected = 16) {
-    this.starts = new Uint32Array(Math.max(expected, 1));
-    this.lengths = new Uint32Array(Math.max(expected, 1));
+  get size(): number {
+    return this.starts.length;
   }
 
   add(start: number, length: number): void {
-    if (this.size === this.starts.length) {
-      const starts = new Uint32Array(this.size * 2);
-      const lengths = new Uint32Array(this.size * 2);
-      starts.set(this.starts);
-      lengths.set(this.lengths);
-      this.starts = starts;
-      this.lengths = lengths;
-    }
-    this.starts[this.size] = start;
-    this.lengths[this.size++] = length;
+    this.starts.push(start);
+    this.lengths.push(length);
     this.total += length;
   }
 
@@ -292,7 +291,7 @@ export class TextBatch {
       return values;
     }
     const units = unitsFor(this.total);
-    const ends = new Uint32Array(size);
+    const ends = endsFor(size);
     let n = 0;
     for (let i = 0; i < size; i++) {
       n = utf8ToUnits(bytes, starts[i], starts[i] + lengths[i], units, n);

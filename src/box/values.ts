@@ -389,7 +389,7 @@ export class BinaryReader extends ByteReader {
     const count = this.readUint32();
     // every entry takes at least its two type id bytes
     if (count > this.remaining / 2) throw new BoxError(BoxMessages.notEnoughBytes);
-    const batch = new TextBatch(count);
+    const batch = new TextBatch();
     const keys = new Array<unknown>(count);
     const values = new Array<unknown>(count);
     let matches = true;
