@@ -395,8 +395,9 @@ export class Box<T = unknown> {
   }
 
   /**
-   * Loads every value not in memory, in one read of the file; they are checked and
-   * decoded when read (`values()` and reads of all).
+   * Loads every value not in memory, the file read in parts asked for at once; their
+   * checksums are checked as the parts come, and they are decoded when read (`values()`
+   * and reads of all).
    */
   async loadAll(): Promise<void> {
     this.checkOpen();
