@@ -31,6 +31,8 @@ export interface BoxStats {
 const COMPACTION_MIN_OBSOLETE = 60;
 const COMPACTION_MIN_RATIO = 0.15;
 const LOCK_RETRY_INTERVAL_MS = 100;
+/** `loadAll` reads the file in parts of about this size, so that checking one overlaps reading the next. */
+const LOAD_READ_BYTES = 1 << 20;
 
 /** The file error as the box raises it: a full storage becomes `BoxStorageFullError`. */
 function fileError(name: string, error: unknown): unknown {
@@ -393,8 +395,9 @@ export class Box<T = unknown> {
   }
 
   /**
-   * Loads every value not in memory, in one read of the file; they are checked and
-   * decoded when read (`values()` and reads of all).
+   * Loads every value not in memory, the file read in parts asked for at once; their
+   * checksums are checked as the parts come, and they are decoded when read (`values()`
+   * and reads of all).
    */
   async loadAll(): Promise<void> {
     this.checkOpen();
@@ -410,23 +413,45 @@ export class Box<T = unknown> {
     }
   }
 
-  /** Reads the frames of entries still on disk with one read of the file range that holds them. */
+  /**
+   * Reads the frames of entries still on disk, the file range that holds them in reads of
+   * about `LOAD_READ_BYTES`, all asked for at once; each part's checksums are checked while
+   * the next part is read. The entries change only once every part has come.
+   */
   private async readEntries(entries: BoxEntry[]): Promise<void> {
     const live = entries.filter((entry) => !entry.loaded && this.index.get(entry.key) === entry);
     if (live.length === 0 || this.closed) return;
-    const start = Math.min(...live.map((entry) => entry.offset));
-    const end = Math.max(...live.map((entry) => entry.offset + entry.length));
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.handle.read(start, end - start);
-    } catch (error) {
-      throw fileError(this.name, error);
-    }
+    live.sort((a, b) => a.offset - b.offset);
+    const parts: { start: number; end: number; entries: BoxEntry[] }[] = [];
     for (const entry of live) {
-      const frame = bytes.subarray(entry.offset - start, entry.offset - start + entry.length);
-      if (frame.length !== entry.length) throw this.cutShort(entry);
+      const last = parts.at(-1);
+      const end = entry.offset + entry.length;
+      if (last && end - last.start <= LOAD_READ_BYTES) {
+        last.end = Math.max(last.end, end);
+        last.entries.push(entry);
+      } else parts.push({ start: entry.offset, end, entries: [entry] });
+    }
+    const reads = parts.map(({ start, end }) => this.handle.read(start, end - start));
+    for (const read of reads) read.catch(() => {}); // the first failure is reported below
+    const loaded: { entry: BoxEntry; frame: Uint8Array; intact: boolean }[] = [];
+    for (const [i, part] of parts.entries()) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await reads[i];
+      } catch (error) {
+        throw fileError(this.name, error);
+      }
+      for (const entry of part.entries) {
+        const frame = bytes.subarray(entry.offset - part.start, entry.offset - part.start + entry.length);
+        if (frame.length !== entry.length) throw this.cutShort(entry);
+        // a damaged frame is reported when its value is read
+        loaded.push({ entry, frame, intact: entry.checked || checksumMatches(frame, 0, entry.length) });
+      }
+    }
+    for (const { entry, frame, intact } of loaded) {
       entry.frame = frame;
       entry.loaded = true;
+      entry.checked = intact;
     }
   }
 

@@ -53,6 +53,14 @@ function unitsFor(bytes: number): Uint16Array {
   return codeUnits;
 }
 
+/** Where each text of a batch ends in `codeUnits`; grows like it. */
+let unitEnds = new Uint32Array(256);
+
+function endsFor(count: number): Uint32Array {
+  if (unitEnds.length < count) unitEnds = new Uint32Array(Math.max(count, unitEnds.length * 2));
+  return unitEnds;
+}
+
 /**
  * Writes the UTF-16 code units of well-formed UTF-8 (the store writes only
  * that) at `n` and returns the new count; never more units than bytes.
@@ -229,6 +237,12 @@ export class ByteReader {
     return utf8Decoder.decode(this.buffer.subarray(at, at + byteCount));
   }
 
+  /** Takes a 4-byte byte count and that many bytes of UTF-8 as a text of `batch`, decoded later. */
+  readUtf8Into(batch: TextBatch): void {
+    const length = this.readUint32();
+    batch.add(this.take(length), length);
+  }
+
   /**
    * `count` texts, each a 4-byte byte count and its UTF-8 bytes. A long list is
    * decoded as one string that each text is a slice of: one decoder call for
@@ -237,34 +251,55 @@ export class ByteReader {
   readUtf8List(count: number): string[] {
     // every text takes at least its 4-byte count: a larger count cannot be read
     if (count > (this.end - this.position) / 4) throw new BoxError(BoxMessages.notEnoughBytes);
-    const values = new Array<string>(count);
-    const start = this.position;
-    let total = 0;
-    for (let i = 0; i < count; i++) {
-      const length = this.readUint32();
-      this.take(length);
-      total += length;
-    }
-    this.position = start;
-    if (total < LIST_AS_ONE_BYTES) {
-      for (let i = 0; i < count; i++) values[i] = this.readUtf8(this.readUint32());
+    const batch = new TextBatch();
+    for (let i = 0; i < count; i++) this.readUtf8Into(batch);
+    return this.decodeTexts(batch);
+  }
+
+  /** The texts of a batch filled from this reader. */
+  decodeTexts(batch: TextBatch): string[] {
+    return batch.decode(this.buffer);
+  }
+}
+
+/**
+ * Texts of one byte buffer whose decoding waits until all are known (the texts of a
+ * list, or of a map's keys and values), so that many short texts cost one decoder call.
+ */
+export class TextBatch {
+  // plain arrays of small integers: typed arrays per batch cost more to make than they save
+  private readonly starts: number[] = [];
+  private readonly lengths: number[] = [];
+  private total = 0;
+
+  get size(): number {
+    return this.starts.length;
+  }
+
+  add(start: number, length: number): void {
+    this.starts.push(start);
+    this.lengths.push(length);
+    this.total += length;
+  }
+
+  /** The texts in the order they were added. */
+  decode(bytes: Uint8Array): string[] {
+    const { size, starts, lengths } = this;
+    const values = new Array<string>(size);
+    if (this.total < LIST_AS_ONE_BYTES) {
+      for (let i = 0; i < size; i++) values[i] = decodeShortUtf8(bytes, starts[i], starts[i] + lengths[i]);
       return values;
     }
-    const units = unitsFor(total);
-    const ends = new Uint32Array(count);
-    const bytes = this.buffer;
+    const units = unitsFor(this.total);
+    const ends = endsFor(size);
     let n = 0;
-    let at = start;
-    for (let i = 0; i < count; i++) {
-      const length = this.view.getUint32(at, true);
-      n = utf8ToUnits(bytes, at + 4, at + 4 + length, units, n);
+    for (let i = 0; i < size; i++) {
+      n = utf8ToUnits(bytes, starts[i], starts[i] + lengths[i], units, n);
       ends[i] = n;
-      at += 4 + length;
     }
-    this.position = at;
     const whole = utf16Decoder.decode(units.subarray(0, n));
     let from = 0;
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < size; i++) {
       const to = ends[i];
       values[i] = whole.substring(from, to);
       from = to;

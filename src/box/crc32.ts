@@ -1,39 +1,57 @@
-/** CRC-32 of zlib and IEEE 802.3 (reflected polynomial 0xEDB88320), eight bytes per step. */
+/**
+ * CRC-32 of zlib and IEEE 802.3 (reflected polynomial 0xEDB88320), sixteen bytes per
+ * step. Tables and the running value are signed 32-bit so that V8 keeps them as small
+ * integers; the aligned middle of the range is read as 32-bit words.
+ */
 const TABLES = (() => {
-  const tables = new Uint32Array(8 * 256);
+  const tables = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c >>> 0;
+    tables[n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = tables[n];
-    for (let t = 1; t < 8; t++) {
+    for (let t = 1; t < 16; t++) {
       c = tables[c & 0xff] ^ (c >>> 8);
-      tables[t * 256 + n] = c >>> 0;
+      tables[t * 256 + n] = c;
     }
   }
   return tables;
 })();
 
+/** Words read from memory are in the byte order the step expects. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The running value after four words (sixteen bytes), the first one already combined with it. */
+function step16(t: Int32Array, a: number, b: number, c: number, d: number): number {
+  return (
+    t[3840 + (a & 0xff)] ^ t[3584 + ((a >>> 8) & 0xff)] ^ t[3328 + ((a >>> 16) & 0xff)] ^ t[3072 + (a >>> 24)] ^
+    t[2816 + (b & 0xff)] ^ t[2560 + ((b >>> 8) & 0xff)] ^ t[2304 + ((b >>> 16) & 0xff)] ^ t[2048 + (b >>> 24)] ^
+    t[1792 + (c & 0xff)] ^ t[1536 + ((c >>> 8) & 0xff)] ^ t[1280 + ((c >>> 16) & 0xff)] ^ t[1024 + (c >>> 24)] ^
+    t[768 + (d & 0xff)] ^ t[512 + ((d >>> 8) & 0xff)] ^ t[256 + ((d >>> 16) & 0xff)] ^ t[d >>> 24]
+  );
+}
+
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
-  let crc = 0xffffffff;
+  let crc = -1;
   let i = start;
-  for (const last = end - 8; i <= last; i += 8) {
-    const a = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
-    crc =
-      t[1792 + (a & 0xff)] ^
-      t[1536 + ((a >>> 8) & 0xff)] ^
-      t[1280 + ((a >>> 16) & 0xff)] ^
-      t[1024 + (a >>> 24)] ^
-      t[768 + bytes[i + 4]] ^
-      t[512 + bytes[i + 5]] ^
-      t[256 + bytes[i + 6]] ^
-      t[bytes[i + 7]];
+  if (LITTLE_ENDIAN) {
+    // single bytes up to a 4-byte boundary of the buffer, then words
+    while (i < end && ((bytes.byteOffset + i) & 3) !== 0) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
+    const wordCount = ((end - i) >> 4) << 2;
+    if (wordCount > 0) {
+      const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, wordCount);
+      for (let w = 0; w < wordCount; w += 4) crc = step16(t, crc ^ words[w], words[w + 1], words[w + 2], words[w + 3]);
+      i += wordCount * 4;
+    }
+  } else {
+    const word = (at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+    for (const last = end - 16; i <= last; i += 16) crc = step16(t, crc ^ word(i), word(i + 4), word(i + 8), word(i + 12));
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return (crc ^ -1) >>> 0;
 }
 
 function gf2Times(matrix: Uint32Array, vector: number): number {

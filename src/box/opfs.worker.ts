@@ -3,7 +3,7 @@
  * The storage worker: box files in the origin-private file system through sync
  * access handles. A lock file is held under its own exclusive access handle.
  */
-import { frameIntact, readHeadsSync } from './frame_heads.ts';
+import { frameIntact, readHeadsSync, type FrameHeads } from './frame_heads.ts';
 import { LOCKED_ERROR_NAME, type StorageRequest, type StorageResponse, type StorageResult } from './opfs_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -58,6 +58,16 @@ function readAll(access: FileSystemSyncAccessHandle, offset: number, length: num
   return filled === count ? bytes : bytes.slice(0, filled);
 }
 
+function closeHandle(id: number): void {
+  files.get(id)?.close();
+  files.delete(id);
+}
+
+function headsOf(id: number): FrameHeads {
+  const access = file(id);
+  return readHeadsSync(access.getSize(), (offset, length) => readAll(access, offset, length));
+}
+
 async function takeLock(name: string): Promise<number> {
   let access: FileSystemSyncAccessHandle;
   try {
@@ -68,7 +78,7 @@ async function takeLock(name: string): Promise<number> {
     }
     throw error;
   }
-  access.truncate(0);
+  if (access.getSize() > 0) access.truncate(0);
   const id = nextHandle++;
   locks.set(id, { name, handle: access });
   return id;
@@ -112,17 +122,23 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
       return takeLock(request.name);
     case 'openForReplay': {
       // lock, leftover and box file at once; the box file is used only once the lock is ours,
-      // and it is not created while a leftover may still have to become it
+      // and it is not created while a leftover may still have to become it. Its heads are read
+      // while the lock is still being taken: its access handle keeps others from changing it.
       const [lock, leftover, existing] = await Promise.allSettled([
         takeLock(request.lock),
         exists(request.leftover),
-        openFile(request.name, false, false),
+        openFile(request.name, false, false).then((id) => {
+          try {
+            return { id, heads: headsOf(id) };
+          } catch (error) {
+            closeHandle(id);
+            throw error;
+          }
+        }),
       ]);
-      let file = existing.status === 'fulfilled' ? existing.value : undefined;
+      let file = existing.status === 'fulfilled' ? existing.value.id : undefined;
       const closeFile = () => {
-        if (file === undefined) return;
-        files.get(file)?.close();
-        files.delete(file);
+        if (file !== undefined) closeHandle(file);
       };
       if (lock.status === 'rejected') {
         closeFile();
@@ -135,9 +151,9 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
           return { lock: lock.value, leftover: true };
         }
         if (existing.status === 'rejected' && !isNotFound(existing.reason)) throw existing.reason;
-        file ??= await openFile(request.name, false, true);
-        const access = files.get(file)!;
-        return { lock: lock.value, leftover: false, file, heads: readHeadsSync(access.getSize(), (offset, length) => readAll(access, offset, length)) };
+        if (existing.status === 'fulfilled') return { lock: lock.value, leftover: false, file: existing.value.id, heads: existing.value.heads };
+        file = await openFile(request.name, false, true);
+        return { lock: lock.value, leftover: false, file, heads: headsOf(file) };
       } catch (error) {
         closeFile();
         await releaseLock(lock.value);
@@ -171,8 +187,7 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
       file(request.file).flush();
       return null;
     case 'close':
-      files.get(request.file)?.close();
-      files.delete(request.file);
+      closeHandle(request.file);
       return null;
   }
 }

@@ -20,7 +20,7 @@
  * 10 → unknown[], 11 → Map (insertion order = stored order), records → the codec's value.
  * So an integer read back and written again as a plain number becomes floating-point.
  */
-import { ByteReader, ByteWriter } from './bytes.ts';
+import { ByteReader, ByteWriter, TextBatch } from './bytes.ts';
 import { BoxError, BoxMessages } from './errors.ts';
 import { AdapterRegistry, FIRST_RECORD_ID } from './type_adapter.ts';
 
@@ -374,19 +374,67 @@ export class BinaryReader extends ByteReader {
     const typeId = this.readByte();
     if (typeof kind === 'object') {
       if (typeId !== TypeId.map) return this.skipPayload(typeId);
-      const count = this.readUint32();
-      const map = new Map<unknown, unknown>();
-      let matches = true;
-      for (let i = 0; i < count; i++) {
-        const key = this.readExpected(kind.map[0]);
-        const value = this.readExpected(kind.map[1]);
-        if (key === MISMATCH || value === MISMATCH) matches = false;
-        else map.set(key, value);
-      }
-      return matches ? map : MISMATCH;
+      return this.readMapOf(kind.map[0], kind.map[1]);
     }
     if (typeId !== kind) return this.skipPayload(typeId);
     return this.readPayloadWith(typeId, jsValues);
+  }
+
+  /**
+   * A map's payload whose keys and values must be of the given kinds. Texts (also those
+   * in text lists) are decoded together once the map is read: a law's maps hold
+   * thousands of short ones.
+   */
+  private readMapOf(keyKind: ValueKind, valueKind: ValueKind): Map<unknown, unknown> | typeof MISMATCH {
+    const count = this.readUint32();
+    // every entry takes at least its two type id bytes
+    if (count > this.remaining / 2) throw new BoxError(BoxMessages.notEnoughBytes);
+    const batch = new TextBatch();
+    const keys = new Array<unknown>(count);
+    const values = new Array<unknown>(count);
+    let matches = true;
+    for (let i = 0; i < count; i++) {
+      const key = this.readPart(keyKind, batch);
+      const value = this.readPart(valueKind, batch);
+      if (key === MISMATCH || value === MISMATCH) matches = false;
+      keys[i] = key;
+      values[i] = value;
+    }
+    if (!matches) return MISMATCH;
+    const texts = batch.size > 0 ? this.decodeTexts(batch) : [];
+    let next = 0;
+    // a text stands as its place in the batch, a text list as its length
+    const resolve = (kind: ValueKind, part: unknown): unknown => {
+      if (kind === TypeId.text) return texts[next++];
+      if (kind !== TypeId.textList) return part;
+      const from = next;
+      next += part as number;
+      return texts.slice(from, next);
+    };
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < count; i++) {
+      const key = resolve(keyKind, keys[i]);
+      map.set(key, resolve(valueKind, values[i]));
+    }
+    return map;
+  }
+
+  /** A key or value of a map (`readMapOf`), its texts left to `batch`. */
+  private readPart(kind: ValueKind, batch: TextBatch): unknown {
+    if (kind === TypeId.text || kind === TypeId.textList || kind === TypeId.int) {
+      const typeId = this.readByte();
+      if (typeId !== kind) return this.skipPayload(typeId);
+      if (kind === TypeId.int) return this.readInt();
+      if (kind === TypeId.text) {
+        this.readUtf8Into(batch);
+        return 0;
+      }
+      const count = this.readUint32();
+      if (count > this.remaining / 4) throw new BoxError(BoxMessages.notEnoughBytes);
+      for (let i = 0; i < count; i++) this.readUtf8Into(batch);
+      return count;
+    }
+    return this.readExpected(kind);
   }
 
   private skipPayload(typeId: number): typeof MISMATCH {

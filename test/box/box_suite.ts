@@ -428,6 +428,38 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
     expectEqual(await backend.exists('lawbox.arca.damaged'), false, 'nothing kept aside');
   },
 
+  async 'loads a file of more than one read in parts and reports only the damaged value'(newBackend) {
+    const backend = await newBackend();
+    // laws of about 250 kB each: the reads of loadAll come in more than one part
+    const laws = [0, 1, 2, 3, 4, 5].map((seed) => {
+      const law = bigLaw(seed);
+      return new Law(law.lawNum, law.lawName, Array.from({ length: 10 }, () => law.lines).flat(), law.contents, law.articleIndex, law.boldPrefixes, law.indents, law.brackets);
+    });
+    await withBox(backend, 'parts', async (box) => {
+      await box.addAll(laws);
+      await box.put('small', 'value');
+    });
+    const whole = await readFile(backend, 'parts.arca');
+    const frames = laws.map((law, key) => frameOf(key, law).length);
+    expectTrue(whole.length > 1.2 * 1024 * 1024, `a file of ${whole.length} bytes`);
+    const fourth = frames.slice(0, 4).reduce((sum, length) => sum + length, 0);
+    await writeFile(backend, 'parts.arca', flip(whole, fourth + 100_000)); // inside the lines of law 4
+    await withBox(backend, 'parts', async (box) => {
+      await box.loadAll();
+      expectEqual(laws.map((_, i) => box.isLoadedAt(i)), laws.map(() => true), 'every law loaded');
+      for (const i of [0, 1, 2, 3, 5]) expectEqual(box.getAt(i), laws[i], `law ${i}`);
+      let error: unknown;
+      try {
+        box.getAt(4);
+      } catch (caught) {
+        error = caught;
+      }
+      expectTrue(error instanceof BoxDamagedError, `a BoxDamagedError, got ${String(error)}`);
+      expectEqual([(error as BoxDamagedError).boxName, (error as BoxDamagedError).key], ['parts', 4], 'it names box and key');
+      expectEqual(box.get('small'), 'value', 'a small value');
+    });
+  },
+
   async 'holds only the large values read last and decodes the others again'(newBackend) {
     const backend = await newBackend();
     const laws = [0, 1, 2, 3, 4].map((i) => bigLaw(i));
