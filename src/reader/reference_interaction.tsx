@@ -15,7 +15,7 @@ import { schemeColor } from '../platform/theme';
 import type { Law } from '../type_adapter/law';
 import type { LinkTarget } from '../utils/reference_links';
 import { lineLayout } from './line_layout';
-import { letterCut, lineLinks, type LineLink } from './line_links';
+import { letterCut, lineLinks, linkHref, type LineLink } from './line_links';
 import { previewOf, type Preview } from './reference_preview';
 import { useReferenceLinks, type ReferenceLinks } from './reference_links_context';
 
@@ -54,8 +54,8 @@ function targetOf(law: Law, a: HTMLAnchorElement, links: ReferenceLinks): LinkTa
  */
 function giveAddress(law: Law, a: HTMLAnchorElement | null, links: ReferenceLinks | null): void {
   if (a === null || links === null || a.hasAttribute('href')) return;
-  const href = linkOf(law, a, links)?.href;
-  if (href !== undefined) a.setAttribute('href', href);
+  const link = linkOf(law, a, links);
+  if (link !== undefined) a.setAttribute('href', linkHref(law, link));
 }
 
 interface Shown {
