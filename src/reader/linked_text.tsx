@@ -23,9 +23,9 @@ function runNode(run: StyledRun, key: number, colors: LineColors): ReactNode {
 /**
  * `text` with its spans and its reference links: each link is an `<a>` around the
  * styled runs it covers (`data-link` is its index among the line's links); the
- * look of links comes from the law view. A link is drawn without its address: an
- * address makes each link cost the browser far more to draw (its link state is
- * worked out), so the law view sets it on the link a pointer or the focus reaches.
+ * look of links comes from the law view. A link is drawn without its address (with
+ * one, the browser works out each link's state as it draws it): the law view sets
+ * it on the link a pointer or the focus reaches.
  */
 export const LinkedText = memo(function LinkedText({ text, spans, colors, links }: LinkedTextProps) {
   const inLink: LineColors = { ...colors, dimmed: colors.linkDimmed ?? colors.dimmed };
