@@ -84,7 +84,7 @@ export class LineFocus {
   }
 
   private orderLinks(): void {
-    for (const link of Array.from(this.scroller?.querySelectorAll<HTMLElement>('a[href]:not([tabindex])') ?? [])) {
+    for (const link of Array.from(this.scroller?.querySelectorAll<HTMLElement>('a[data-link]:not([tabindex]), a[href]:not([tabindex])') ?? [])) {
       link.tabIndex = this.current !== null && this.current.contains(link) ? 0 : -1;
     }
   }
@@ -94,7 +94,7 @@ export class LineFocus {
     if (line === this.current) return;
     const set = (element: HTMLElement, tabIndex: number) => {
       element.tabIndex = tabIndex;
-      for (const link of Array.from(element.querySelectorAll<HTMLElement>('a[href]'))) link.tabIndex = tabIndex;
+      for (const link of Array.from(element.querySelectorAll<HTMLElement>('a[data-link], a[href]'))) link.tabIndex = tabIndex;
     };
     if (this.current !== null) set(this.current, -1);
     this.current = line;

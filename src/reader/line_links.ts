@@ -28,8 +28,8 @@ export interface LineLink {
   readonly start: number;
   readonly end: number;
   readonly target: LinkTarget;
-  /** The in-app address (path) of the target. */
-  readonly href: string;
+  /** The stored reference it was made from (its address is told by `linkHref`, when asked for). */
+  readonly reference: Reference;
 }
 
 /** Where the line view cut the hanging letter out of the line: its offset and length. */
@@ -62,8 +62,9 @@ function withArticle(id: string, key: string | undefined, paragraph: number | un
   return paragraph === undefined ? { id, article } : { id, article, paragraph };
 }
 
-function hrefOf(address: LawAddress, base: string): string {
-  return `${base.replace(/\/$/, '')}${formatLawAddress(address)}`;
+/** The in-app address (path) of where `link`, a link of a line of `law`, leads; `base` before it. */
+export function linkHref(law: Law, link: LineLink, base = ''): string {
+  return `${base.replace(/\/$/, '')}${formatLawAddress(addressOf(law, link.reference, link.target))}`;
 }
 
 /**
@@ -72,7 +73,7 @@ function hrefOf(address: LawAddress, base: string): string {
  * (as far as its article keys are known: finding out never decodes that law).
  * Table lines have none (their offsets are of the markup).
  */
-export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver, base = ''): LineLink[] {
+export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver): LineLink[] {
   const references = referencesOfLine(law.references, k);
   if (references.length === 0) return [];
   const links: LineLink[] = [];
@@ -88,7 +89,7 @@ export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resol
     const start = drawnOffset(link.start, cut);
     const end = drawnOffset(link.end, cut);
     if (end <= start || start < reached) continue;
-    links.push({ start, end, target, href: hrefOf(addressOf(law, reference, target), base) });
+    links.push({ start, end, target, reference });
     reached = end;
   }
   return links;
@@ -96,7 +97,7 @@ export function lineLinks(law: Law, k: number, cut: LetterCut | undefined, resol
 
 const drawnLinks = new WeakMap<LinkResolver, WeakMap<Law, Map<number, readonly LineLink[]>>>();
 
-/** `lineLinks` of the app's address base, kept per resolver and law: a line scrolled back into view finds its links made. */
+/** `lineLinks`, kept per resolver and law: a line scrolled back into view finds its links made. */
 export function cachedLineLinks(law: Law, k: number, cut: LetterCut | undefined, resolver: LinkResolver): readonly LineLink[] {
   // a law being drawn is at hand: its keys serve the links of other laws into it
   articleKeyShelf.learn(law);

@@ -11,6 +11,8 @@ export function linkStyles(primary: string) {
   return {
     '& a[data-link]': {
       color: primary,
+      // drawn without an address, a link has no pointer of its own until one reaches it
+      cursor: 'pointer',
       textDecorationLine: 'underline',
       textDecorationStyle: 'dotted',
       textDecorationThickness: '1px',

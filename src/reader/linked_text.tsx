@@ -23,7 +23,9 @@ function runNode(run: StyledRun, key: number, colors: LineColors): ReactNode {
 /**
  * `text` with its spans and its reference links: each link is an `<a>` around the
  * styled runs it covers (`data-link` is its index among the line's links); the
- * look of links comes from the law view.
+ * look of links comes from the law view. A link is drawn without its address (with
+ * one, the browser works out each link's state as it draws it): the law view sets
+ * it on the link a pointer or the focus reaches.
  */
 export const LinkedText = memo(function LinkedText({ text, spans, colors, links }: LinkedTextProps) {
   const inLink: LineColors = { ...colors, dimmed: colors.linkDimmed ?? colors.dimmed };
@@ -33,7 +35,7 @@ export const LinkedText = memo(function LinkedText({ text, spans, colors, links 
         piece.kind === 'run' ? (
           runNode(piece.run, i, colors)
         ) : (
-          <a key={i} href={piece.link.href} data-link={piece.index}>
+          <a key={i} role="link" data-link={piece.index}>
             {/* a link of one run is the run itself, mostly bare text: React sets it without a node of its own */}
             {piece.runs.length === 1 ? runNode(piece.runs[0], 0, inLink) : piece.runs.map((run, j) => runNode(run, j, inLink))}
           </a>

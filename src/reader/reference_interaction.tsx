@@ -15,7 +15,7 @@ import { schemeColor } from '../platform/theme';
 import type { Law } from '../type_adapter/law';
 import type { LinkTarget } from '../utils/reference_links';
 import { lineLayout } from './line_layout';
-import { letterCut, lineLinks } from './line_links';
+import { letterCut, lineLinks, linkHref, type LineLink } from './line_links';
 import { previewOf, type Preview } from './reference_preview';
 import { useReferenceLinks, type ReferenceLinks } from './reference_links_context';
 
@@ -32,14 +32,30 @@ export function linkElement(target: EventTarget | null): HTMLAnchorElement | nul
   return target instanceof Element ? target.closest<HTMLAnchorElement>(LINK_SELECTOR) : null;
 }
 
-/** Where the link element `a` of `law`'s view leads. */
-function targetOf(law: Law, a: HTMLAnchorElement, links: ReferenceLinks): LinkTarget | undefined {
+/** The link that the link element `a` of `law`'s view draws. */
+function linkOf(law: Law, a: HTMLAnchorElement, links: ReferenceLinks): LineLink | undefined {
   const line = Number(a.closest<HTMLElement>('[data-line]')?.dataset.line);
   const index = Number(a.dataset.link);
   if (!Number.isInteger(line) || !Number.isInteger(index)) return undefined;
   const layout = lineLayout(law, line, false, undefined);
   const letter = layout.kind === 'text' ? layout.hanging?.letter : undefined;
-  return lineLinks(law, line, letterCut(law.lines[line] ?? '', letter), links.resolver)[index]?.target;
+  return lineLinks(law, line, letterCut(law.lines[line] ?? '', letter), links.resolver)[index];
+}
+
+/** Where the link element `a` of `law`'s view leads. */
+function targetOf(law: Law, a: HTMLAnchorElement, links: ReferenceLinks): LinkTarget | undefined {
+  return linkOf(law, a, links)?.target;
+}
+
+/**
+ * Gives the link element `a` its address, once a pointer or the focus reaches it (links are
+ * drawn without one): from then on it is a link to the browser too, which opens it in a new
+ * tab, copies its address, follows it on Enter.
+ */
+function giveAddress(law: Law, a: HTMLAnchorElement | null, links: ReferenceLinks | null): void {
+  if (a === null || links === null || a.hasAttribute('href')) return;
+  const link = linkOf(law, a, links);
+  if (link !== undefined) a.setAttribute('href', linkHref(law, link));
 }
 
 interface Shown {
@@ -183,6 +199,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       swallowClick.current = false;
       endPress();
       const a = linkElement(e.target);
+      giveAddress(law, a, links);
       if (a === null || links === null || e.pointerType !== 'touch') return;
       const timer = window.setTimeout(() => {
         if (press.current === null) return;
@@ -206,8 +223,9 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       if (linkElement(e.target) !== null && (press.current !== null || swallowClick.current)) e.preventDefault();
     },
     onPointerOver: (e: React.PointerEvent) => {
-      if (e.pointerType !== 'mouse') return;
       const a = linkElement(e.target);
+      giveAddress(law, a, links);
+      if (e.pointerType !== 'mouse') return;
       if (a === hovered.current) return;
       hovered.current = a;
       window.clearTimeout(hoverTimer.current);
@@ -223,6 +241,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
     },
     onFocus: (e: React.FocusEvent) => {
       const a = linkElement(e.target);
+      giveAddress(law, a, links);
       if (a !== null && a.matches(':focus-visible')) show(a, 'focus');
     },
     onBlur: (e: React.FocusEvent) => {

@@ -127,6 +127,25 @@ describe('in 民法 on a wide page', () => {
     await expectTopLine(page, lineOf(minpo, '709'));
   });
 
+  test('a link is a link by its name before the mouse reaches it; reached, it has its address and Ctrl+click opens it in a new tab', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    const a = link(page, zenjo, '前条');
+    await page.mouse.move(1, 1);
+    const named = page.locator(`[data-testid="law-view"] [data-line="${zenjo}"]`).getByRole('link', { name: '前条', exact: true });
+    expect(await named.count()).toBeGreaterThan(0);
+    expect(await a.evaluate((el) => getComputedStyle(el).cursor)).toBe('pointer');
+    await hover(page, a);
+    const href = await a.getAttribute('href');
+    expect(href).toMatch(/^\/law\/[^/]+\/709$/);
+    const opened = context.waitForEvent('page');
+    await a.click({ modifiers: ['ControlOrMeta'] });
+    const tab = await opened;
+    await tab.waitForURL((url) => url.pathname === href);
+    await tab.close();
+    await page.mouse.move(1, 1);
+  });
+
   test('copying a selection with links gives its text alone', async () => {
     await padTo(page, '710');
     await expectTopLine(page, line710);
@@ -157,7 +176,7 @@ describe('in 民法 on a wide page', () => {
       // in the law text Tab goes on from a line to its links only: down the lines to one that has some
       const bareLine = await page.evaluate(() => {
         const active = document.activeElement;
-        return active instanceof HTMLElement && active.dataset.lineItem !== undefined && active.querySelector('a[href]') === null;
+        return active instanceof HTMLElement && active.dataset.lineItem !== undefined && active.querySelector('a[data-link]') === null;
       });
       await page.keyboard.press(bareLine ? 'ArrowDown' : 'Tab');
       href = await page.evaluate(() => {

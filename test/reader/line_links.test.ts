@@ -5,7 +5,7 @@ import { Law } from '../../src/type_adapter/law';
 import { LawList } from '../../src/type_adapter/law_list';
 import { ReferenceTableBuilder, type Reference } from '../../src/type_adapter/law_references';
 import { catalogueIndex } from '../../src/utils/reference_links';
-import { letterCut, lineLinks, linkedPieces, type LineLink, type LinkResolver } from '../../src/reader/line_links';
+import { letterCut, lineLinks, linkedPieces, linkHref, type LineLink, type LinkResolver } from '../../src/reader/line_links';
 import { lineLayout } from '../../src/reader/line_layout';
 import { styledRuns } from '../../src/reader/styled_spans';
 import { previewLines, previewOf } from '../../src/reader/reference_preview';
@@ -70,7 +70,7 @@ function drawn(k: number, stored: Law[] = []): { text: string; links: LineLink[]
 describe('links of a drawn line', () => {
   it('stand on the text as drawn without the hanging letter, with their addresses', () => {
     const { text, links } = drawn(1);
-    expect(links.map((link) => [text.slice(link.start, link.end), link.target, link.href])).toEqual([
+    expect(links.map((link) => [text.slice(link.start, link.end), link.target, linkHref(law, link)])).toEqual([
       ['前条', { kind: 'here', line: 0 }, '/law/401AC0000000001/2'],
       ['附則第一条', { kind: 'here', line: 3 }, '/law/401AC0000000001'],
       ['民法（明治二十九年法律第八十九号）第九十条', { kind: 'law', lawNum: MINPO_NUM, lawName: '民法', article: '90' }, `${MINPO_PATH}/90`],
@@ -154,7 +154,7 @@ describe('links composed with styled runs', () => {
     ['two links in a search hit, and a hit in a link', '前条及び次条', [{ text: '条及び次', style: { highlight: 'hit' }, every: true }], [[0, 2], [4, 6]]],
     ['links at both ends of the line', '前条次条', [], [[0, 2], [2, 4]]],
   ])('%s', (_, text, spans, ranges) => {
-    const links = ranges.map(([start, end]): LineLink => ({ start, end, target: { kind: 'here', line: 0 }, href: '/law/x' }));
+    const links = ranges.map(([start, end]): LineLink => ({ start, end, target: { kind: 'here', line: 0 }, reference: { line: 0, start, end, target: { kind: 'here', line: 0, article: '1', supplementary: false } } }));
     const runs = styledRuns(text, spans);
     const pieces = linkedPieces(runs, links);
     // together the pieces spell the line, each link spells its range, and each letter keeps its style
