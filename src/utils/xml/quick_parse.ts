@@ -149,12 +149,6 @@ function endOfName(text: string, at: number): number {
   return end;
 }
 
-/** Whether `text` holds `name` at `at`. */
-function sameAt(text: string, at: number, name: string): boolean {
-  for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
-  return true;
-}
-
 /**
  * Element and attribute names met so far, each kept once: a name read again is the string read
  * before (no new string, and as a property key one the engine has already looked up).
@@ -166,7 +160,7 @@ class Names {
     const length = end - start;
     const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & (NAME_SLOTS - 1);
     const known = this.seen[slot];
-    if (known.length === length && sameAt(text, start, known)) return known;
+    if (known.length === length && text.startsWith(known, start)) return known;
     return (this.seen[slot] = text.slice(start, end));
   }
 }
