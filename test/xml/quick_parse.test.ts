@@ -121,6 +121,7 @@ describe('decoding a saved answer', () => {
     ['an empty file', new Uint8Array(0)],
     ['Shift_JIS', Uint8Array.of(...encoder.encode('<?xml version="1.0" encoding="Shift_JIS"?><a>'), 0x96, 0x40, ...encoder.encode('</a>'))],
     ['malformed UTF-8', Uint8Array.of(...encoder.encode('<a>'), 0xe6, 0xb3, ...encoder.encode('</a>'))],
+    ['malformed UTF-8 after a UTF-8 declaration', Uint8Array.of(...encoder.encode('<?xml version="1.0" encoding="UTF-8"?><a>'), 0xe6, 0xb3, ...encoder.encode('</a>'))],
   ])('reads %s as decodeAnswer does', (_name, bytes) => {
     const outcome = (decode: (bytes: Uint8Array) => string): string => {
       try {
