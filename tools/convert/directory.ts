@@ -32,7 +32,7 @@ export interface JobFailure {
  * it runs bundled (tools/convert.mjs), otherwise bundled now.
  */
 async function workerSource(): Promise<URL | string> {
-  const beside = new URL('./worker.mjs', import.meta.url);
+  const beside = new URL('./worker.cjs', import.meta.url);
   if (!import.meta.url.endsWith('.ts') && existsSync(beside)) return beside;
   const esbuild = await import('esbuild');
   try {
