@@ -11,6 +11,8 @@ import { pathToFileURL } from 'node:url';
 const root = path.resolve(import.meta.dirname, '..');
 const cache = path.join(root, 'node_modules/.cache/lexio-convert');
 const MANIFEST = path.join(cache, 'manifest.json');
+/** This file: a change to how it bundles makes the bundle again too. */
+const LAUNCHER = 'tools/convert.mjs';
 
 const stampOf = (file) => {
   try {
@@ -26,7 +28,7 @@ function currentBundle() {
   try {
     const { bundle, inputs } = JSON.parse(readFileSync(MANIFEST, 'utf8'));
     const fresh = Object.entries(inputs).every(([file, stamp]) => stampOf(file) === stamp);
-    return fresh && existsSync(path.join(cache, bundle, 'convert.mjs')) ? path.join(cache, bundle) : undefined;
+    return fresh && existsSync(path.join(cache, bundle, 'convert.mjs')) && existsSync(path.join(cache, bundle, 'worker.cjs')) ? path.join(cache, bundle) : undefined;
   } catch {
     return undefined;
   }
@@ -34,22 +36,29 @@ function currentBundle() {
 
 async function makeBundle() {
   const { buildSync } = await import('esbuild');
-  const { outputFiles, metafile } = buildSync({
+  const common = {
     absWorkingDir: root,
-    entryPoints: { convert: 'tools/convert.ts', worker: 'tools/convert/worker.ts' },
     outdir: cache,
     write: false,
     metafile: true,
     bundle: true,
     platform: 'node',
-    format: 'esm',
     target: 'node20',
+    external: ['esbuild'],
+    logLevel: 'warning',
+  };
+  const command = buildSync({
+    ...common,
+    entryPoints: { convert: 'tools/convert.ts' },
+    format: 'esm',
     outExtension: { '.js': '.mjs' },
     // for the CommonJS packages inside the bundle
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-    external: ['esbuild'],
-    logLevel: 'warning',
   });
+  // CommonJS: a worker thread starts on a CommonJS file sooner than on a module
+  const worker = buildSync({ ...common, entryPoints: { worker: 'tools/convert/worker.ts' }, format: 'cjs', outExtension: { '.js': '.cjs' } });
+  const outputFiles = [...command.outputFiles, ...worker.outputFiles];
+  const metafile = { inputs: { ...command.metafile.inputs, ...worker.metafile.inputs, [LAUNCHER]: {} } };
   const hash = createHash('sha256');
   for (const file of outputFiles) hash.update(file.path).update(file.contents);
   const name = hash.digest('hex').slice(0, 16);

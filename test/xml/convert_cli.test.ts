@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { convertDirectory } from '../../tools/convert/directory.ts';
+import { convertDirectory, inFolder } from '../../tools/convert/directory.ts';
 import { convertFile } from './law_fixtures.ts';
 
 const root = join(import.meta.dirname, '../..');
@@ -78,5 +78,18 @@ describe('a directory run', { timeout: 60_000 }, () => {
     for (const id of [ids[0], ids[2]]) {
       expect(JSON.parse(readFileSync(join(out, `${id}.json`), 'utf8'))).toEqual(convertFile(join(corpus, 'lawdata', `${id}.xml`)));
     }
+  });
+});
+
+describe('the paths of a directory run', () => {
+  it.each([
+    ['/tmp/in/lawdata', 'a.xml'],
+    ['out/', 'a.json'],
+    ['./out//sub/../x', 'a.json'],
+    ['.', 'a.json'],
+    ['/', 'a.json'],
+    ['out', '..a.json'],
+  ])('puts a file of %s where join puts it', (folder, name) => {
+    expect(inFolder(folder)(name)).toBe(join(folder, name));
   });
 });

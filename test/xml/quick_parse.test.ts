@@ -36,6 +36,7 @@ describe('the quick XML reader', { timeout: 60_000 }, () => {
     ['text references, characters beyond the BMP', '<a>t&amp;u&#12354;&#x1F600;𠮟</a>'],
     ['text with ">" and "]]"', '<a>1 > 0 ]] x</a>'],
     ['names with digits, "-", "." and "_"', '<_a.b-1 c_2.d-e="1"><x9/></_a.b-1>'],
+    ['indentation: line feeds and spaces, tabs, blank lines, one very deep', `<a>\n  <b>\n</b>\n\n <c/>\n \t<d/>\n${' '.repeat(300)}<e/>\n</a>`],
   ])('accepts %s, reading it as the strict parser does', (_name, text) => {
     const quick = quickParse(text);
     expect(quick).toBeDefined();
@@ -120,6 +121,7 @@ describe('decoding a saved answer', () => {
     ['an empty file', new Uint8Array(0)],
     ['Shift_JIS', Uint8Array.of(...encoder.encode('<?xml version="1.0" encoding="Shift_JIS"?><a>'), 0x96, 0x40, ...encoder.encode('</a>'))],
     ['malformed UTF-8', Uint8Array.of(...encoder.encode('<a>'), 0xe6, 0xb3, ...encoder.encode('</a>'))],
+    ['malformed UTF-8 after a UTF-8 declaration', Uint8Array.of(...encoder.encode('<?xml version="1.0" encoding="UTF-8"?><a>'), 0xe6, 0xb3, ...encoder.encode('</a>'))],
   ])('reads %s as decodeAnswer does', (_name, bytes) => {
     const outcome = (decode: (bytes: Uint8Array) => string): string => {
       try {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** What every worker of one directory run is given: the laws, and the counter they take them from. */
@@ -32,7 +32,7 @@ export interface JobFailure {
  * it runs bundled (tools/convert.mjs), otherwise bundled now.
  */
 async function workerSource(): Promise<URL | string> {
-  const beside = new URL('./worker.mjs', import.meta.url);
+  const beside = new URL('./worker.cjs', import.meta.url);
   if (!import.meta.url.endsWith('.ts') && existsSync(beside)) return beside;
   const esbuild = await import('esbuild');
   try {
@@ -109,6 +109,15 @@ function runWorker(source: URL | string, workerData: WorkerJobs, resourceLimits:
   });
 }
 
+/**
+ * `join(folder, name)` for plain file names, the folder normalized once: a join for each of
+ * thousands of laws would hold back the workers' start by milliseconds.
+ */
+export function inFolder(folder: string): (name: string) => string {
+  const prefix = join(folder, '_').slice(0, -1); // normalized, ending in its separator
+  return (name) => prefix + name;
+}
+
 /** Converts every DIR/lawdata/*.xml into OUT/<name>.json on worker threads; resolves with the failures. */
 export async function convertDirectory(dir: string, out: string, limits: ResourceLimits = WORKER_LIMITS): Promise<{ count: number; failures: JobFailure[] }> {
   const lawdata = join(dir, 'lawdata');
@@ -116,8 +125,8 @@ export async function convertDirectory(dir: string, out: string, limits: Resourc
   const [source] = await Promise.all([workerSource(), mkdir(out, { recursive: true })]);
   const workers = workerCount(names.length);
   const jobs: DirectoryJobs = {
-    sources: names.map((name) => join(lawdata, name)),
-    targets: names.map((name) => join(out, `${basename(name, '.xml')}.json`)),
+    sources: names.map(inFolder(lawdata)),
+    targets: names.map((name) => `${name.slice(0, -'.xml'.length)}.json`).map(inFolder(out)),
     next: new SharedArrayBuffer(4),
     current: new SharedArrayBuffer(4 * workers),
   };

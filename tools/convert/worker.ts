@@ -1,7 +1,7 @@
 // One worker of `convert --dir`: takes the next law from the shared counter until none is left,
 // converts it and writes its file; reports each failure as it happens, then that it is done.
-import { readFileSync, writeFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
+import { FileBuffer } from './file_buffer.ts';
 import { lawJson } from './law_file.ts';
 import type { WorkerJobs, WorkerMessage } from './directory.ts';
 
@@ -12,10 +12,11 @@ function messageOf(error: unknown): string {
 const { sources, targets, next, current, slot } = workerData as WorkerJobs;
 const counter = new Int32Array(next);
 const onLaw = new Int32Array(current);
+const files = new FileBuffer();
 for (let index = Atomics.add(counter, 0, 1); index < sources.length; index = Atomics.add(counter, 0, 1)) {
   Atomics.store(onLaw, slot, index);
   try {
-    writeFileSync(targets[index], lawJson(readFileSync(sources[index])) + '\n');
+    files.writeLine(targets[index], lawJson(files.read(sources[index])));
   } catch (error) {
     const failure: WorkerMessage = { failure: { source: sources[index], error: messageOf(error) } };
     parentPort!.postMessage(failure);

@@ -32,7 +32,7 @@ export function quickParse(text: string): XmlDocument | undefined {
     const lt = text.indexOf('<', at);
     const end = lt === -1 ? length : lt;
     if (end > at) {
-      let run = text.slice(at, end);
+      let run = indentAt(text, at, end) ?? text.slice(at, end);
       if (openNames.length === 0) {
         if (skipWhitespace(text, at) !== end) return undefined;
       } else if (references && run.includes('&')) {
@@ -47,7 +47,7 @@ export function quickParse(text: string): XmlDocument | undefined {
       const name = openNames.pop();
       if (name === undefined) return undefined;
       const nameEnd = lt + 2 + name.length;
-      if (!sameAt(text, lt + 2, name) || isNameChar(text.charCodeAt(nameEnd))) return undefined;
+      if (!text.startsWith(name, lt + 2) || isNameChar(text.charCodeAt(nameEnd))) return undefined;
       at = skipWhitespace(text, nameEnd);
       if (text.charCodeAt(at) !== GT) return undefined;
       at++;
@@ -149,12 +149,6 @@ function endOfName(text: string, at: number): number {
   return end;
 }
 
-/** Whether `text` holds `name` at `at`. */
-function sameAt(text: string, at: number, name: string): boolean {
-  for (let i = 0; i < name.length; i++) if (text.charCodeAt(at + i) !== name.charCodeAt(i)) return false;
-  return true;
-}
-
 /**
  * Element and attribute names met so far, each kept once: a name read again is the string read
  * before (no new string, and as a property key one the engine has already looked up).
@@ -166,12 +160,28 @@ class Names {
     const length = end - start;
     const slot = (length * 31 + text.charCodeAt(start) * 7 + text.charCodeAt(end - 1)) & (NAME_SLOTS - 1);
     const known = this.seen[slot];
-    if (known.length === length && sameAt(text, start, known)) return known;
+    if (known.length === length && text.startsWith(known, start)) return known;
     return (this.seen[slot] = text.slice(start, end));
   }
 }
 const NAME_SLOTS = 256;
 const names = new Names();
+
+/** "\n" and then 0, 1, 2, … spaces: the runs between the tags of an indented answer, made once each. */
+const INDENTS: string[] = [];
+
+/** The text from `at` to `end` when it is a line feed and spaces only, as one string shared by all such runs. */
+function indentAt(text: string, at: number, end: number): string | undefined {
+  if (text.charCodeAt(at) !== 0x0a) return undefined;
+  const spaces = end - at - 1;
+  for (let i = at + 1; i < end; i++) if (text.charCodeAt(i) !== 0x20) return undefined;
+  if (spaces >= INDENTS.length) {
+    if (spaces > MAX_INDENT) return undefined;
+    for (let n = INDENTS.length; n <= spaces; n++) INDENTS.push('\n' + ' '.repeat(n));
+  }
+  return INDENTS[spaces];
+}
+const MAX_INDENT = 256;
 
 function skipWhitespace(text: string, at: number): number {
   for (;;) {
