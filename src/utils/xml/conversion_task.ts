@@ -1,7 +1,7 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
 import { AnswerDecoder, decodeAnswer } from './decode.ts';
 import { readAnswer } from './law_api.ts';
-import { XmlParser } from './parse.ts';
+import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
 import { XML } from './xml.ts';
 import type {
@@ -57,7 +57,7 @@ export function runConversion<T extends ConversionTask>(request: WholeConversion
 async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
   try {
     const decoder = new AnswerDecoder(request.contentType);
-    const parser = new XmlParser();
+    const parser = new PiecewiseXmlParser();
     await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
     parser.write(decoder.end());
     return { ok: true, result: conversions[request.task](parser.close(), request, ahead) };
