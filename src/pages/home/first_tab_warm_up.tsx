@@ -67,16 +67,14 @@ export function FirstTabWarmUp(props: FirstTabWarmUpProps) {
       warmUp.notify();
     });
   }, [wanted, stage]);
-  // once the drawing is gone (its list remembers where it stood as it goes), nothing of it stays
-  useEffect(() => {
-    if (warmUp.done) rememberedPositions.delete(WARM_UP_NAME);
-  }, [wanted]);
   if (!wanted || stage === 'waiting') return null;
   return <WarmUpDrawing {...props} />;
 }
 
 function WarmUpDrawing({ fontSize, isBraHidden, withToc }: FirstTabWarmUpProps) {
   const [{ law, scroll }] = useState(() => ({ law: warmUpLaw(), scroll: new Scroll() }));
+  // its list remembers where it stood as it goes: once all of it is gone, nothing of it stays
+  useEffect(() => () => queueMicrotask(() => void rememberedPositions.delete(WARM_UP_NAME)), []);
   return (
     <Box
       aria-hidden
