@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
@@ -169,15 +169,21 @@ async function choiceFigures(
       });
       seen.observe(document.body, { childList: true, subtree: true });
     });
+    // the app's conversion worker requests the answer itself: its timing is the browser's, not the page's
+    const requestEnd = new Promise<number>((done) => {
+      const finished = (request: Request) => {
+        if (!request.url().includes('/api/1/lawdata/')) return;
+        page.context().off('requestfinished', finished);
+        const timing = request.timing();
+        done(timing.startTime + timing.responseEnd);
+      };
+      page.context().on('requestfinished', finished);
+    });
     await row.click();
     await page.waitForFunction(() => (window.readerBench?.committed ?? 0) > 0, null, { timeout: 120_000 });
-    const { input, committed } = await page.evaluate(() => window.readerBench as { input: number; committed: number });
+    const { input, committed, origin } = await page.evaluate(() => ({ ...(window.readerBench as { input: number; committed: number }), origin: performance.timeOrigin }));
     firstLines.push(committed - input);
-    const responseEnd = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/1/lawdata/')) as PerformanceResourceTiming[];
-      return entries.at(-1)?.responseEnd ?? NaN;
-    });
-    answered.push(responseEnd - input);
+    answered.push((await requestEnd) - (origin + input));
     await page.close();
   }
   return { download, parse, firstLines, answered };

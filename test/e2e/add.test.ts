@@ -66,6 +66,33 @@ describe('add-law page', () => {
     await context.close();
   });
 
+  it('draws the first tab once out of sight while the page is open over an empty home, and leaves nothing of it', async () => {
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1100, height: 700 });
+    await page.evaluate(() => {
+      const seen: { shown: boolean; inert: boolean; removed: boolean }[] = [];
+      (window as unknown as { seenViews: typeof seen }).seenViews = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const view = node instanceof HTMLElement ? (node.matches('[data-testid="law-view"]') ? node : node.querySelector('[data-testid="law-view"]')) : null;
+            if (view !== null) seen.push({ shown: view.checkVisibility({ visibilityProperty: true }), inert: view.closest('[inert][aria-hidden="true"]') !== null, removed: false });
+          }
+          if (record.removedNodes.length > 0 && document.querySelector('[data-testid="law-view"]') === null) for (const entry of seen) entry.removed = true;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const seenViews = () => page.evaluate(() => (window as unknown as { seenViews: { shown: boolean; inert: boolean; removed: boolean }[] }).seenViews);
+    await openAddPage(page);
+    await expect.poll(async () => (await seenViews()).some((view) => view.removed), { timeout: 60_000 }).toBe(true);
+    expect(await seenViews()).toEqual([{ shown: false, inert: true, removed: true }]);
+    await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+    await page.getByRole('button', { name: '閉じる' }).first().click();
+    await page.waitForSelector('[data-testid="add-page"]', { state: 'detached' });
+    expect(await page.locator('[data-testid="law-view"]').count()).toBe(0);
+    expect(await page.getByRole('tab').count()).toBe(0);
+    await context.close();
+  });
+
   it('refreshes from the narrow menu, clears the filter, and lists each entry once', async () => {
     const { context, page } = await newAppPage(env.browser, env.services, { width: 400, height: 760, hasTouch: true, isMobile: true });
     await openAddPage(page);

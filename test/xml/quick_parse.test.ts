@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeAnswer } from '../../src/utils/xml/decode.ts';
-import { parseXml } from '../../src/utils/xml/parse.ts';
-import { parseXmlQuickly, quickParse } from '../../src/utils/xml/quick_parse.ts';
+import { parseXml, XmlParser } from '../../src/utils/xml/parse.ts';
+import { parseXmlQuickly, PiecewiseXmlParser, quickParse } from '../../src/utils/xml/quick_parse.ts';
 import { decodeSaved } from '../../tools/convert/law_file.ts';
 
 const lawdata = join(import.meta.dirname, '../fixtures/corpus/lawdata');
@@ -17,7 +17,36 @@ function strict(text: string): unknown {
   }
 }
 
-// The corpus case parses 12 MB twice: slow on a busy machine.
+/** `text` cut at `cuts` places drawn by `random`, never inside a surrogate pair. */
+function cut(text: string, cuts: number, random: (n: number) => number): string[] {
+  const at = new Set<number>();
+  for (let i = 0; i < cuts; i++) {
+    const place = random(text.length + 1);
+    const code = text.charCodeAt(place - 1);
+    if (!(code >= 0xd800 && code <= 0xdbff)) at.add(place);
+  }
+  const ends = [...at, text.length].sort((a, b) => a - b);
+  return ends.map((end, i) => text.slice(i === 0 ? 0 : ends[i - 1], end));
+}
+
+/** What a parser makes of the pieces read one by one: its tree, or its message. */
+function read(pieces: string[], parser: { write(piece: string): void; close(): unknown }): unknown {
+  try {
+    for (const piece of pieces) parser.write(piece);
+    return parser.close();
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+function randomNumbers(seed: number): (n: number) => number {
+  return (n) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+}
+
+// The corpus cases parse 12 MB twice: slow on a busy machine.
 describe('the quick XML reader', { timeout: 60_000 }, () => {
   it('reads every corpus law itself, into the tree the strict parser builds', () => {
     for (const name of readdirSync(lawdata)) {
@@ -25,6 +54,14 @@ describe('the quick XML reader', { timeout: 60_000 }, () => {
       const quick = quickParse(text);
       expect(quick, name).toBeDefined();
       expect(quick, name).toEqual(parseXml(text));
+    }
+  });
+
+  it('reads every corpus law cut into pieces at random places into the same tree', () => {
+    const random = randomNumbers(7);
+    for (const name of readdirSync(lawdata)) {
+      const text = decodeAnswer(readFileSync(join(lawdata, name)));
+      expect(read(cut(text, 30, random), new PiecewiseXmlParser()), name).toEqual(parseXml(text));
     }
   });
 
@@ -89,11 +126,7 @@ describe('the quick XML reader', { timeout: 60_000 }, () => {
       '<a><b c="d">e</b></a>',
     ];
     const pieces = ['<', '>', '/', '&', ';', '"', "'", '=', ' ', '\n', '\t', '\r', 'a', '1', '-', '.', ':', '_', '!', '?', ']]>', '#', 'x', '&#0;', '\u0001', '\ud800', 'あ', '<?xml version="1.0"?>', '<!--c-->', '</a>', '<a>'];
-    let seed = 12345;
-    const random = (n: number): number => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
-    };
+    const random = randomNumbers(12345);
     let accepted = 0;
     for (let i = 0; i < 20_000; i++) {
       let text = seeds[random(seeds.length)];
@@ -103,6 +136,10 @@ describe('the quick XML reader', { timeout: 60_000 }, () => {
         const op = random(3);
         text = op === 0 ? text.slice(0, at) + piece + text.slice(at) : op === 1 ? text.slice(0, at) + text.slice(at + 1 + random(4)) : text.slice(0, at) + piece + text.slice(at + 1);
       }
+      // in pieces, with the strict parser taking over wherever the quick reader gives up: the
+      // strict parser's own tree or message (its positions depend on the pieces it was given)
+      const cutText = cut(text, 1 + random(4), random);
+      expect(read(cutText, new PiecewiseXmlParser()), JSON.stringify(cutText)).toEqual(read(cutText, new XmlParser()));
       const quick = quickParse(text);
       if (quick === undefined) continue;
       accepted++;

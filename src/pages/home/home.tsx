@@ -57,6 +57,7 @@ import { keptCatalogueIndex } from '../../utils/reference_links';
 import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type HomeScreens, type LawBox, type LawClient } from './home_state';
 import { useNotifier } from '../../platform/use_notifier';
 import { commandsOf, type HomeCommand } from './home_commands';
+import { FirstTabWarmUp, requestFirstTabWarmUp } from './first_tab_warm_up';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
@@ -110,7 +111,9 @@ async function screenModule<T>(load: () => Promise<T>): Promise<T | undefined> {
 const homeScreens: HomeScreens = {
   addLaw: async () => {
     const add = await screenModule(() => import('../add/add'));
-    return add && navigation.push<LawList>('fullscreenDialog', (close) => <add.MyAddPage close={close} />);
+    if (add === undefined) return undefined;
+    requestFirstTabWarmUp();
+    return navigation.push<LawList>('fullscreenDialog', (close) => <add.MyAddPage close={close} />);
   },
   settings: async () => (await screenModule(() => import('../settings/settings')))?.openSettingsPage(),
   errorDialog,
@@ -596,6 +599,7 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
           <Typography data-testid="loading-line">{s.loading(state._loadingName)}</Typography>
         ) : (
           <>
+            {!state.hasLaws && <FirstTabWarmUp fontSize={state._fontSize} isBraHidden={state._isBraHidden} withToc={state._isWide && state._isTocMenu} />}
             <Typography sx={{ mb: 2 }}>{s.addDetail}</Typography>
             <Button variant="outlined" startIcon={<HelpOutlineIcon />} onClick={() => void state._help()}>
               {s.help}

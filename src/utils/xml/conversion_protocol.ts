@@ -38,8 +38,22 @@ export interface StreamedConversionRequest<T extends ConversionTask = Conversion
   readonly body: ReadableStream<Uint8Array>;
 }
 
-/** What the UI thread sends a conversion worker: the raw answer and which conversion to run. */
-export type ConversionRequest<T extends ConversionTask = ConversionTask> = WholeConversionRequest<T> | StreamedConversionRequest<T>;
+/**
+ * A conversion of the answer to a GET of `url`, requested by the worker itself: the answer
+ * arrives there directly, not through the UI thread, whose work would hold its pieces up.
+ */
+export interface FetchedConversionRequest<T extends ConversionTask = ConversionTask> {
+  readonly task: T;
+  readonly url: string;
+  /** For `lawRecord`: the name the law is stored under. */
+  readonly lawName?: string;
+}
+
+/** What the UI thread sends a conversion worker: the raw answer, or where to get it, and which conversion to run. */
+export type ConversionRequest<T extends ConversionTask = ConversionTask> =
+  | WholeConversionRequest<T>
+  | StreamedConversionRequest<T>
+  | FetchedConversionRequest<T>;
 
 /** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */
 export type ConversionReply<T extends ConversionTask = ConversionTask> =

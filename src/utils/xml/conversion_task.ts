@@ -1,7 +1,7 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
 import { AnswerDecoder, decodeAnswer } from './decode.ts';
-import { readAnswer } from './law_api.ts';
-import { XmlParser } from './parse.ts';
+import { readAnswer, requestAnswer, type LawApiAnswer } from './law_api.ts';
+import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
 import { XML } from './xml.ts';
 import type {
@@ -9,6 +9,7 @@ import type {
   ConversionRequest,
   ConversionResults,
   ConversionTask,
+  FetchedConversionRequest,
   StreamedConversionRequest,
   WholeConversionRequest,
 } from './conversion_protocol.ts';
@@ -57,7 +58,7 @@ export function runConversion<T extends ConversionTask>(request: WholeConversion
 async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
   try {
     const decoder = new AnswerDecoder(request.contentType);
-    const parser = new XmlParser();
+    const parser = new PiecewiseXmlParser();
     await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
     parser.write(decoder.end());
     return { ok: true, result: conversions[request.task](parser.close(), request, ahead) };
@@ -66,8 +67,21 @@ async function runStreamedConversion<T extends ConversionTask>(request: Streamed
   }
 }
 
-/** A task of either kind; `ahead` gets the parts of the result that are ready before the rest. */
+/** The same on the answer to a request made here. */
+async function runFetchedConversion<T extends ConversionTask>(request: FetchedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
+  const { url, ...rest } = request;
+  let answer: LawApiAnswer;
+  try {
+    answer = await requestAnswer(url, '');
+  } catch (error) {
+    return failure(error);
+  }
+  return runStreamedConversion({ ...rest, ...answer }, ahead);
+}
+
+/** A task of any kind; `ahead` gets the parts of the result that are ready before the rest. */
 export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
+  if ('url' in request) return runFetchedConversion(request, ahead);
   return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
 }
 

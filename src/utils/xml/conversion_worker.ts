@@ -74,6 +74,10 @@ async function wholeRequest<T extends ConversionTask>(request: StreamedConversio
 
 /** Moves the request's bytes or stream to the worker (a stream that cannot move is read here first). */
 function post<T extends ConversionTask>(worker: Worker, request: ConversionRequest<T>): Promise<void> {
+  if ('url' in request) {
+    worker.postMessage(request);
+    return Promise.resolve();
+  }
   if (!('body' in request)) {
     worker.postMessage(request, [request.bytes.buffer]);
     return Promise.resolve();

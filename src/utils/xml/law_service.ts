@@ -2,12 +2,12 @@ import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
 import type { ConversionReply, ConversionRequest, ConversionResults, ConversionTask, EncodedLawRecord } from './conversion_protocol.ts';
 import { convertInWorker, prepareConversionWorker } from './conversion_worker.ts';
-import { LAW_LISTS_PATH, lawDataPath, requestAnswer } from './law_api.ts';
+import { LAW_LISTS_PATH, lawDataPath } from './law_api.ts';
 
 /** Runs a conversion away from the caller's thread. */
 export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>) => Promise<ConversionReply<T>>;
 
-/** The law service as the screens use it: fetch on this thread, decode, parse and convert on a worker. */
+/** The law service as the screens use it: a worker requests each answer, and decodes, parses and converts it as it arrives. */
 export interface LawService {
   /** The converted law of `lawNum`, with `lawName` "". */
   fetchLaw(lawNum: string): Promise<Law>;
@@ -37,19 +37,16 @@ export function createLawService(base: string, convert: Converter = convertInWor
   return {
     async fetchLaw(lawNum) {
       prepare();
-      const answer = await requestAnswer(lawDataPath(lawNum), base);
-      return lawOf(resultOf(await convert({ task: 'lawData', ...answer })));
+      return lawOf(resultOf(await convert({ task: 'lawData', url: `${base}${lawDataPath(lawNum)}` })));
     },
     async fetchLawRecord(lawNum, lawName) {
       prepare();
-      const answer = await requestAnswer(lawDataPath(lawNum), base);
-      const record = resultOf(await convert({ task: 'lawRecord', lawName, ...answer }));
+      const record = resultOf(await convert({ task: 'lawRecord', lawName, url: `${base}${lawDataPath(lawNum)}` }));
       return { ...record, law: lawOf(record.law) };
     },
     prepare,
     async fetchLawLists() {
-      const answer = await requestAnswer(LAW_LISTS_PATH, base);
-      return resultOf(await convert({ task: 'lawLists', ...answer })).map((entry) => new LawList(entry.lawNo, entry.lawName));
+      return resultOf(await convert({ task: 'lawLists', url: `${base}${LAW_LISTS_PATH}` })).map((entry) => new LawList(entry.lawNo, entry.lawName));
     },
   };
 }

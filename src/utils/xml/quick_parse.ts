@@ -1,4 +1,4 @@
-import { MAX_DEPTH, parseXml } from './parse.ts';
+import { MAX_DEPTH, parseXml, XmlParser } from './parse.ts';
 import { XmlDocument, XmlElement, type XmlNode } from './tree.ts';
 
 /**
@@ -8,104 +8,197 @@ import { XmlDocument, XmlElement, type XmlNode } from './tree.ts';
  * DOCTYPE, processing instructions, carriage returns, characters XML does not allow, any
  * doubt about well-formedness — so whatever it accepts, the strict parser accepts and
  * reads into the same tree; `parseXmlQuickly` leaves everything else to the strict parser.
- * One difference nothing reads: attributes are plain objects (elements without any share one
- * frozen empty object), where the strict parser gives objects without a prototype.
+ * The text may come in pieces, each read as far as its last "<", so that reading keeps pace
+ * with a download. One difference nothing reads: attributes are plain objects (elements
+ * without any share one frozen empty object), where the strict parser gives objects without
+ * a prototype.
  */
-export function quickParse(text: string): XmlDocument | undefined {
-  let at = 0;
-  const declaration = DECLARATION.exec(text);
-  if (declaration !== null) at = declaration[0].length;
-  if (!plainCharacters(text, at) || text.includes(']]>', at)) return undefined;
-  const references = text.includes('&', at);
-  // without a declaration, whitespace before the first tag is skipped; after one, it is text
-  if (declaration === null) at = skipWhitespace(text, 0);
+export class QuickXmlReader {
+  /** The text not read yet: from the last "<" of the pieces so far. */
+  private text = '';
+  private started = false;
+  private failed = false;
   // The children of every open element, one after another: an element is made when it closes,
   // with an array of just its children (arrays grown by pushing hold several times the room).
-  const nodes: XmlNode[] = [];
-  let nodeCount = 0;
-  const openNames: string[] = [];
-  const openAttributes: Readonly<Record<string, string>>[] = [];
-  const openStarts: number[] = [];
-  let rootSeen = false;
-  const length = text.length;
-  while (at < length) {
-    const lt = text.indexOf('<', at);
-    const end = lt === -1 ? length : lt;
-    if (end > at) {
-      let run = indentAt(text, at, end) ?? text.slice(at, end);
-      if (openNames.length === 0) {
-        if (skipWhitespace(text, at) !== end) return undefined;
-      } else if (references && run.includes('&')) {
-        const decoded = resolveReferences(run);
-        if (decoded === undefined) return undefined;
-        run = decoded;
-      }
-      nodes[nodeCount++] = run;
-    }
-    if (lt === -1) break;
-    if (text.charCodeAt(lt + 1) === SLASH) {
-      const name = openNames.pop();
-      if (name === undefined) return undefined;
-      const nameEnd = lt + 2 + name.length;
-      if (!text.startsWith(name, lt + 2) || isNameChar(text.charCodeAt(nameEnd))) return undefined;
-      at = skipWhitespace(text, nameEnd);
-      if (text.charCodeAt(at) !== GT) return undefined;
-      at++;
-      const start = openStarts.pop()!;
-      const element = new XmlElement(name, openAttributes.pop()!, nodes.slice(start, nodeCount));
-      nodeCount = start;
-      nodes[nodeCount++] = element;
-      continue;
-    }
-    const nameEnd = endOfName(text, lt + 1);
-    if (nameEnd === lt + 1 || (openNames.length === 0 && rootSeen) || openNames.length >= MAX_DEPTH) return undefined;
-    rootSeen = true;
-    let attributes: Record<string, string> = NO_ATTRIBUTES;
-    at = nameEnd;
-    for (;;) {
-      const next = skipWhitespace(text, at);
-      const code = text.charCodeAt(next);
-      if (code === GT || code === SLASH) {
-        at = next;
-        break;
-      }
-      if (next === at) return undefined; // attributes are set apart by whitespace
-      const attributeEnd = endOfName(text, next);
-      if (attributeEnd === next) return undefined;
-      const attributeName = names.at(text, next, attributeEnd);
-      if (attributeName === '__proto__') return undefined; // a plain object cannot hold it
-      let valueStart = skipWhitespace(text, attributeEnd);
-      if (text.charCodeAt(valueStart) !== EQUALS) return undefined;
-      if (attributes === NO_ATTRIBUTES) attributes = {};
-      else if (Object.hasOwn(attributes, attributeName)) return undefined;
-      valueStart = skipWhitespace(text, valueStart + 1);
-      const quote = text.charCodeAt(valueStart);
-      if (quote !== QUOTE && quote !== APOSTROPHE) return undefined;
-      const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", valueStart + 1);
-      if (valueEnd === -1) return undefined;
-      const value = attributeValue(text.slice(valueStart + 1, valueEnd));
-      if (value === undefined) return undefined;
-      attributes[attributeName] = value;
-      at = valueEnd + 1;
-    }
-    const name = names.at(text, lt + 1, nameEnd);
-    if (text.charCodeAt(at) === SLASH) {
-      if (text.charCodeAt(at + 1) !== GT) return undefined;
-      at += 2;
-      nodes[nodeCount++] = new XmlElement(name, attributes, []);
-    } else {
-      at++;
-      openNames.push(name);
-      openAttributes.push(attributes);
-      openStarts.push(nodeCount);
-    }
+  private readonly nodes: XmlNode[] = [];
+  private nodeCount = 0;
+  private readonly openNames: string[] = [];
+  private readonly openAttributes: Readonly<Record<string, string>>[] = [];
+  private readonly openStarts: number[] = [];
+  private rootSeen = false;
+
+  /**
+   * Reads the next piece (pieces never split a surrogate pair, as a streaming TextDecoder's
+   * never do). False once the reader has given up; the strict parser is then to read the text.
+   */
+  write(piece: string): boolean {
+    if (this.failed) return false;
+    this.text = this.text === '' ? piece : this.text + piece;
+    this.failed = !this.read(false);
+    return !this.failed;
   }
-  return openNames.length === 0 && rootSeen ? new XmlDocument(nodes.slice(0, nodeCount)) : undefined;
+
+  /** The document, once the text has ended; undefined when the reader gave up. */
+  close(): XmlDocument | undefined {
+    if (this.failed || !this.read(true)) {
+      this.failed = true;
+      return undefined;
+    }
+    return this.openNames.length === 0 && this.rootSeen ? new XmlDocument(this.nodes.slice(0, this.nodeCount)) : undefined;
+  }
+
+  /** Reads up to the last "<" (to the end once `final`); false when it gives up. */
+  private read(final: boolean): boolean {
+    const text = this.text;
+    let at = 0;
+    if (!this.started) {
+      // the declaration is read whole, or known to be missing
+      if (!final && (text.length < 2 || (text.startsWith('<?') && !text.includes('?>')))) return true;
+      this.started = true;
+      const declaration = DECLARATION.exec(text);
+      // without a declaration, whitespace before the first tag is skipped; after one, it is text
+      at = declaration !== null ? declaration[0].length : skipWhitespace(text, 0);
+    }
+    const length = text.length;
+    // no tag or text run read here reaches past `limit`: each ends before the next "<"
+    const limit = final ? length : text.lastIndexOf('<');
+    if (limit <= at) {
+      this.text = text.slice(at);
+      return true;
+    }
+    if (!plainCharacters(text, at, limit)) return false;
+    const doubt = text.indexOf(']]>', at);
+    if (doubt !== -1 && doubt < limit) return false;
+    const references = text.includes('&', at);
+    const { nodes, openNames, openAttributes, openStarts } = this;
+    let nodeCount = this.nodeCount;
+    while (at < limit) {
+      const lt = text.indexOf('<', at);
+      const end = lt === -1 ? length : lt;
+      if (end > at) {
+        let run = indentAt(text, at, end) ?? text.slice(at, end);
+        if (openNames.length === 0) {
+          if (skipWhitespace(text, at) !== end) return false;
+        } else if (references && run.includes('&')) {
+          const decoded = resolveReferences(run);
+          if (decoded === undefined) return false;
+          run = decoded;
+        }
+        nodes[nodeCount++] = run;
+      }
+      at = end;
+      if (lt === -1 || lt === limit) break;
+      if (text.charCodeAt(lt + 1) === SLASH) {
+        const name = openNames.pop();
+        if (name === undefined) return false;
+        const nameEnd = lt + 2 + name.length;
+        if (!text.startsWith(name, lt + 2) || isNameChar(text.charCodeAt(nameEnd))) return false;
+        at = skipWhitespace(text, nameEnd);
+        if (text.charCodeAt(at) !== GT) return false;
+        at++;
+        const start = openStarts.pop()!;
+        const element = new XmlElement(name, openAttributes.pop()!, nodes.slice(start, nodeCount));
+        nodeCount = start;
+        nodes[nodeCount++] = element;
+        continue;
+      }
+      const nameEnd = endOfName(text, lt + 1);
+      if (nameEnd === lt + 1 || (openNames.length === 0 && this.rootSeen) || openNames.length >= MAX_DEPTH) return false;
+      this.rootSeen = true;
+      let attributes: Record<string, string> = NO_ATTRIBUTES;
+      at = nameEnd;
+      for (;;) {
+        const next = skipWhitespace(text, at);
+        const code = text.charCodeAt(next);
+        if (code === GT || code === SLASH) {
+          at = next;
+          break;
+        }
+        if (next === at) return false; // attributes are set apart by whitespace
+        const attributeEnd = endOfName(text, next);
+        if (attributeEnd === next) return false;
+        const attributeName = names.at(text, next, attributeEnd);
+        if (attributeName === '__proto__') return false; // a plain object cannot hold it
+        let valueStart = skipWhitespace(text, attributeEnd);
+        if (text.charCodeAt(valueStart) !== EQUALS) return false;
+        if (attributes === NO_ATTRIBUTES) attributes = {};
+        else if (Object.hasOwn(attributes, attributeName)) return false;
+        valueStart = skipWhitespace(text, valueStart + 1);
+        const quote = text.charCodeAt(valueStart);
+        if (quote !== QUOTE && quote !== APOSTROPHE) return false;
+        // a value running past `limit` holds a "<", which gives up below, whatever follows
+        const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", valueStart + 1);
+        if (valueEnd === -1) return false;
+        const value = attributeValue(text.slice(valueStart + 1, valueEnd));
+        if (value === undefined) return false;
+        attributes[attributeName] = value;
+        at = valueEnd + 1;
+      }
+      const name = names.at(text, lt + 1, nameEnd);
+      if (text.charCodeAt(at) === SLASH) {
+        if (text.charCodeAt(at + 1) !== GT) return false;
+        at += 2;
+        nodes[nodeCount++] = new XmlElement(name, attributes, []);
+      } else {
+        at++;
+        openNames.push(name);
+        openAttributes.push(attributes);
+        openStarts.push(nodeCount);
+      }
+    }
+    this.nodeCount = nodeCount;
+    this.text = at >= length ? '' : text.slice(at);
+    return true;
+  }
+}
+
+/** A whole text read by `QuickXmlReader`. */
+export function quickParse(text: string): XmlDocument | undefined {
+  const reader = new QuickXmlReader();
+  reader.write(text);
+  return reader.close();
 }
 
 /** Parses a whole text as one strict XML document: quickly where it can, otherwise as `parseXml` does. */
 export function parseXmlQuickly(text: string): XmlDocument {
   return quickParse(text) ?? parseXml(text);
+}
+
+/**
+ * Parses a text given in pieces as one strict XML document: quickly while the quick reader can;
+ * once it gives up, the strict parser reads the pieces so far and the rest, so that the tree and
+ * any error are the strict parser's.
+ */
+export class PiecewiseXmlParser {
+  private quick: QuickXmlReader | undefined = new QuickXmlReader();
+  private strict: XmlParser | undefined;
+  /** Kept while the quick reader reads, for the strict parser should it give up. */
+  private pieces: string[] = [];
+
+  write(piece: string): void {
+    if (piece === '') return;
+    if (this.quick === undefined) {
+      this.strict!.write(piece);
+      return;
+    }
+    this.pieces.push(piece);
+    if (!this.quick.write(piece)) this.toStrict();
+  }
+
+  close(): XmlDocument {
+    const document = this.quick?.close();
+    if (document !== undefined) return document;
+    if (this.quick !== undefined) this.toStrict();
+    return this.strict!.close();
+  }
+
+  private toStrict(): void {
+    const pieces = this.pieces;
+    this.quick = undefined;
+    this.pieces = [];
+    this.strict = new XmlParser();
+    for (const piece of pieces) this.strict.write(piece);
+  }
 }
 
 /** Shared by every element without attributes; nothing writes to a parsed tree. */
@@ -122,11 +215,14 @@ const DECLARATION = /^<\?xml[ \t\n]+version=(["'])1\.0\1(?:[ \t\n]+encoding=(["'
 const SUSPECT = /[\0-\x08\x0b-\x1f\ufffe\uffff\ud800-\udfff]/g;
 const NOT_PLAIN = /[\0-\x08\x0b-\x1f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-function plainCharacters(text: string, from: number): boolean {
+/** Whether `text` holds only plain characters from `from` up to `to`. */
+function plainCharacters(text: string, from: number, to: number): boolean {
   SUSPECT.lastIndex = from;
-  if (!SUSPECT.test(text)) return true;
-  NOT_PLAIN.lastIndex = SUSPECT.lastIndex - 1;
-  return !NOT_PLAIN.test(text);
+  const suspect = SUSPECT.exec(text);
+  if (suspect === null || suspect.index >= to) return true;
+  NOT_PLAIN.lastIndex = suspect.index;
+  const bad = NOT_PLAIN.exec(text);
+  return bad === null || bad.index >= to;
 }
 
 /** ASCII letters, digits, "_", "-" and "." (2), of which letters and "_" may start a name (1). */

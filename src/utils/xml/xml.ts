@@ -2,7 +2,7 @@ import { Law } from '../../type_adapter/law.ts';
 import { LawList } from '../../type_adapter/law_list.ts';
 import { decodeAnswer } from './decode.ts';
 import { bracketGroups } from './bracket.ts';
-import { parseXml } from './parse.ts';
+import { parseXmlQuickly } from './quick_parse.ts';
 import { LawWalk } from './law_body.ts';
 import { attribute, childrenNamed, firstChild, innerText, type XmlDocument, type XmlElement } from './tree.ts';
 
@@ -31,7 +31,7 @@ function checkResult(dataRoot: XmlElement): void {
 export class XML {
   /** Parses an answer text; a text that is not well-formed XML fails. */
   static xmlParse(text: string): XmlDocument {
-    return parseXml(text);
+    return parseXmlQuickly(text);
   }
 
   /** The catalogue entries of a parsed catalogue answer, in document order. */
