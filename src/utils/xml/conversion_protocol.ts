@@ -33,7 +33,7 @@ export interface WholeConversionRequest<T extends ConversionTask = ConversionTas
   readonly bytes: Uint8Array<ArrayBuffer>;
 }
 
-/** A conversion of an answer still arriving: the stream moves to the worker, which reads and parses it as it comes. */
+/** A conversion of an answer still arriving, read and parsed as it comes (inside the worker that requested it). */
 export interface StreamedConversionRequest<T extends ConversionTask = ConversionTask> extends RequestOf<T> {
   readonly body: ReadableStream<Uint8Array>;
 }
@@ -50,10 +50,7 @@ export interface FetchedConversionRequest<T extends ConversionTask = ConversionT
 }
 
 /** What the UI thread sends a conversion worker: the raw answer, or where to get it, and which conversion to run. */
-export type ConversionRequest<T extends ConversionTask = ConversionTask> =
-  | WholeConversionRequest<T>
-  | StreamedConversionRequest<T>
-  | FetchedConversionRequest<T>;
+export type ConversionRequest<T extends ConversionTask = ConversionTask> = WholeConversionRequest<T> | FetchedConversionRequest<T>;
 
 /** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */
 export type ConversionReply<T extends ConversionTask = ConversionTask> =

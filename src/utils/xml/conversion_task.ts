@@ -20,7 +20,7 @@ export type Ahead<T extends ConversionTask = ConversionTask> = (part: Partial<Co
 const nothingAhead: Ahead = () => {};
 
 const conversions: {
-  [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: ConversionRequest<T>, ahead: Ahead<T>) => ConversionResults[T];
+  [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: { readonly lawName?: string }, ahead: Ahead<T>) => ConversionResults[T];
 } = {
   lawData: (document) => withReferences(XML.lawData(document)),
   lawRecord: (document, request, ahead) => {
@@ -80,7 +80,7 @@ async function runFetchedConversion<T extends ConversionTask>(request: FetchedCo
 }
 
 /** A task of any kind; `ahead` gets the parts of the result that are ready before the rest. */
-export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
+export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T> | StreamedConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
   if ('url' in request) return runFetchedConversion(request, ahead);
   return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
 }

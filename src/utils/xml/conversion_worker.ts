@@ -1,4 +1,3 @@
-import { readAnswer } from './law_api.ts';
 import {
   putBack,
   type ConversionAhead,
@@ -6,8 +5,6 @@ import {
   type ConversionRequest,
   type ConversionResults,
   type ConversionTask,
-  type StreamedConversionRequest,
-  type WholeConversionRequest,
 } from './conversion_protocol.ts';
 
 /**
@@ -54,44 +51,13 @@ export function prepareConversionWorker(): void {
   if (typeof Worker !== 'undefined') release(takeWorker());
 }
 
-/** The answer of a streamed request read to its end here, for a platform that cannot move a stream to a worker. */
-async function wholeRequest<T extends ConversionTask>(request: StreamedConversionRequest<T>): Promise<WholeConversionRequest<T>> {
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  await readAnswer(request.body, (piece) => {
-    pieces.push(piece);
-    length += piece.length;
-  });
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  const { body: _body, ...rest } = request;
-  return { ...rest, bytes };
+/** Sends the request to the worker; an answer's bytes are moved there, not copied. */
+function post<T extends ConversionTask>(worker: Worker, request: ConversionRequest<T>): void {
+  if ('url' in request) worker.postMessage(request);
+  else worker.postMessage(request, [request.bytes.buffer]);
 }
 
-/** Moves the request's bytes or stream to the worker (a stream that cannot move is read here first). */
-function post<T extends ConversionTask>(worker: Worker, request: ConversionRequest<T>): Promise<void> {
-  if ('url' in request) {
-    worker.postMessage(request);
-    return Promise.resolve();
-  }
-  if (!('body' in request)) {
-    worker.postMessage(request, [request.bytes.buffer]);
-    return Promise.resolve();
-  }
-  try {
-    worker.postMessage(request, [request.body]);
-    return Promise.resolve();
-  } catch (error) {
-    if (!(error instanceof DOMException && error.name === 'DataCloneError')) throw error;
-    return wholeRequest(request).then((whole) => worker.postMessage(whole, [whole.bytes.buffer]));
-  }
-}
-
-/** Runs one conversion on a worker; the answer's bytes or stream are moved there, not copied. */
+/** Runs one conversion on a worker. */
 export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
     const worker = takeWorker();
@@ -114,9 +80,6 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       event.preventDefault();
       fail(`変換処理を実行できませんでした（${event.message || 'ワーカーを起動できません'}）`);
     };
-    post(worker, request).catch((error: unknown) => {
-      release(worker);
-      reject(error instanceof Error ? error : new Error(String(error)));
-    });
+    post(worker, request);
   });
 }
