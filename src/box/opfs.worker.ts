@@ -45,9 +45,12 @@ async function openFile(name: string, truncate: boolean, create = true): Promise
   return id;
 }
 
-/** Up to `length` bytes from `offset`; fewer at the end of the file. */
-function readAll(access: FileSystemSyncAccessHandle, offset: number, length: number): Uint8Array {
-  const count = Math.max(0, Math.min(length, access.getSize() - offset));
+/**
+ * Up to `length` bytes from `offset`; fewer at the end of the file. `size`, when the caller knows
+ * it, spares asking the file (each question costs about as much as a small read).
+ */
+function readAll(access: FileSystemSyncAccessHandle, offset: number, length: number, size = access.getSize()): Uint8Array {
+  const count = Math.max(0, Math.min(length, size - offset));
   const bytes = new Uint8Array(count);
   let filled = 0;
   while (filled < count) {
@@ -137,7 +140,8 @@ async function handle(request: StorageRequest): Promise<StorageResult> {
         if (existing.status === 'rejected' && !isNotFound(existing.reason)) throw existing.reason;
         file ??= await openFile(request.name, false, true);
         const access = files.get(file)!;
-        return { lock: lock.value, leftover: false, file, heads: readHeadsSync(access.getSize(), (offset, length) => readAll(access, offset, length)) };
+        const size = access.getSize();
+        return { lock: lock.value, leftover: false, file, heads: readHeadsSync(size, (offset, length) => readAll(access, offset, length, size)) };
       } catch (error) {
         closeFile();
         await releaseLock(lock.value);
