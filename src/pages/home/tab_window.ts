@@ -4,13 +4,23 @@
  * tooltip and their styles; with many laws stored that held back the first lines).
  */
 
-/** The narrowest a tab can be: its side padding and half an em of its 14 px type per character. */
+/**
+ * The narrowest a tab can be: its side padding, and per character of its 14 px type nearly a whole
+ * em for a full-width one (kanji, kana, full-width forms) and half an em for any other.
+ */
 const TAB_PADDING_PX = 32;
+const FULL_WIDTH_PX = 13;
 const CHAR_PX = 7;
+
+function isFullWidth(code: number): boolean {
+  return (code >= 0x3000 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff) || (code >= 0xff01 && code <= 0xff60) || (code >= 0x20000 && code <= 0x3ffff);
+}
 
 /** The narrowest width the tab of `label` can take, so that a run of them never fills less than estimated. */
 export function narrowestTabWidth(label: string): number {
-  return TAB_PADDING_PX + CHAR_PX * Array.from(label).length;
+  let width = TAB_PADDING_PX;
+  for (const char of label) width += isFullWidth(char.codePointAt(0)!) ? FULL_WIDTH_PX : CHAR_PX;
+  return width;
 }
 
 /** Tabs `from` … `to` − 1 of a strip. */
