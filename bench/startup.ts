@@ -33,8 +33,8 @@ interface StartFigure {
   readonly heapMb: number;
 }
 
-/** Navigation → the selected tab's first line, then the heap after collection, in a new page of `context`. */
-async function coldStart(context: BrowserContext, appUrl: string): Promise<StartFigure> {
+/** Navigation → the selected tab's first line, then the heap after collection once all `tabs` tabs are drawn, in a new page of `context`. */
+async function coldStart(context: BrowserContext, appUrl: string, tabs: number): Promise<StartFigure> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
   await page.goto(appUrl);
@@ -47,6 +47,8 @@ async function coldStart(context: BrowserContext, appUrl: string): Promise<Start
     { polling: 'raf', timeout: 60_000 },
   );
   const firstLines = (await handle.jsonValue()) as number;
+  // the strip draws the tabs out of view after the first frame
+  await page.waitForFunction((n) => document.querySelectorAll('[role="tab"]').length === n, tabs, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -105,8 +107,8 @@ export async function run(): Promise<void> {
     const figures = { one: [] as StartFigure[], forty: [] as StartFigure[] };
     for (let round = 0; round < RUNS; round++) {
       // one after the other in each round, so that drifts of the machine fall on both
-      figures.one.push(await coldStart(withOne, server.url));
-      figures.forty.push(await coldStart(withForty, server.url));
+      figures.one.push(await coldStart(withOne, server.url, 1));
+      figures.forty.push(await coldStart(withForty, server.url, all.length));
     }
     const startOne = median(figures.one.map((f) => f.firstLines));
     const startForty = median(figures.forty.map((f) => f.firstLines));

@@ -49,9 +49,9 @@ async function openBox<T>(store: BoxStore, box: AppBox<T>, check: (box: Box<T>) 
 
 /**
  * Start-up, one step after another: the box store over `backend`, the five
- * codecs, settingsBox, the cloud-services core, lawBox and lawListBox, the
- * seed-colour migration, the font family and the saved theme mode.
- * Fails with the first step that fails; nothing is deleted on the way.
+ * codecs, settingsBox, the cloud-services core, lawBox, then lawListBox while the
+ * selected tab's law is read, the seed-colour migration, the font family and the
+ * saved theme mode. Fails with the first step that fails; nothing is deleted on the way.
  */
 export async function startUp(backend: FileBackend, options: StartOptions): Promise<StartValues> {
   const store = new BoxStore(backend);
@@ -61,9 +61,10 @@ export async function startUp(backend: FileBackend, options: StartOptions): Prom
   await initializeCloudCore(webCloudCoreOptions(options.origin));
   // the tabs' names: a record this version cannot read stops start-up here, not in a screen
   const lawBox = await openBox(store, appBoxes.lawBox, (box) => box.summaries());
-  // the selected tab's law is read before the first screen (the home screen loads the others)
-  if (lawBox.length > 0) await lawBox.loadAt(Math.min(savedSelectedTab() ?? 0, lawBox.length - 1));
-  const lawListBox = await openBox(store, appBoxes.lawListBox);
+  // the selected tab's law is read before the first screen (the home screen loads the others),
+  // the catalogue box opening meanwhile
+  const selected = lawBox.length > 0 ? lawBox.loadAt(Math.min(savedSelectedTab() ?? 0, lawBox.length - 1)) : undefined;
+  const [, lawListBox] = await Promise.all([selected, openBox(store, appBoxes.lawListBox)]);
   const dataRecovered = [settingsBox, lawBox, lawListBox].some((box) => box.recovered);
 
   let seedColor = readStoredSetting(settingsBox, 'seedColor');

@@ -45,9 +45,12 @@ async function openFile(name: string, truncate: boolean, create = true): Promise
   return id;
 }
 
-/** Up to `length` bytes from `offset`; fewer at the end of the file. */
-function readAll(access: FileSystemSyncAccessHandle, offset: number, length: number): Uint8Array {
-  const count = Math.max(0, Math.min(length, access.getSize() - offset));
+/**
+ * Up to `length` bytes from `offset`; fewer at the end of the file. `size`, when the caller knows
+ * it, spares asking the file (each question costs about as much as a small read).
+ */
+function readAll(access: FileSystemSyncAccessHandle, offset: number, length: number, size = access.getSize()): Uint8Array {
+  const count = Math.max(0, Math.min(length, size - offset));
   const bytes = new Uint8Array(count);
   let filled = 0;
   while (filled < count) {
@@ -65,7 +68,8 @@ function closeHandle(id: number): void {
 
 function headsOf(id: number): FrameHeads {
   const access = file(id);
-  return readHeadsSync(access.getSize(), (offset, length) => readAll(access, offset, length));
+  const size = access.getSize();
+  return readHeadsSync(size, (offset, length) => readAll(access, offset, length, size));
 }
 
 async function takeLock(name: string): Promise<number> {

@@ -1,7 +1,14 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { animationsDone, newAppPage, shot, touchDrag } from './harness.ts';
+import { animationsDone, frames, newAppPage, shot, touchDrag } from './harness.ts';
 import { addLaw, chooseFromCatalogue, errorDialogs, lawBoxSize, tabState, useApp } from './home_helpers.ts';
+import { NodeFileBackend } from '../../src/box/node_backend.ts';
+import { BoxStore } from '../../src/box/store.ts';
+import { Law } from '../../src/type_adapter/law.ts';
+import { registerAdapters } from '../../src/type_adapter/register_adapters.ts';
 
 const app = useApp();
 
@@ -110,5 +117,84 @@ describe('phone with touch', () => {
     await expect.poll(async () => (await tabState(page)).selected).toBe(1);
     await expect(scrollTop(page, 1)).resolves.toBeGreaterThan(200);
     await context.close();
+  });
+});
+
+describe('many laws stored at start', () => {
+  const names = Array.from({ length: 40 }, (_, i) => `第${i + 1}試験法${'甲乙丙'.slice(0, i % 4)}`);
+  const SELECTED = 30;
+
+  /** The bytes of a law box holding a small law of each of `names`. */
+  async function lawBoxBytes(): Promise<number[]> {
+    const dir = await mkdtemp(path.join(tmpdir(), 'many-tabs-'));
+    try {
+      const store = new BoxStore(await NodeFileBackend.create(dir));
+      registerAdapters(store);
+      const laws = names.map((name, i) => new Law(`num${i}`, name, [`${name}　第一条`], new Map([[0, '目次なし']]), new Map(), new Map(), new Map(), new Map()));
+      await (await store.openBox<Law>('lawBox')).addAll(laws);
+      await store.closeAll();
+      return [...(await readFile(path.join(dir, 'lawbox.arca')))];
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  test('every tab is in the strip, the selected one stays where it came into view, the arrow keys walk them', async () => {
+    const bytes = await lawBoxBytes();
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ja-JP' });
+    try {
+      const page = await context.newPage();
+      // the box and a session that selects a tab far along, written from a page of the origin that is not the app
+      await page.goto(new URL('help.html', app.services.appUrl).href);
+      await page.evaluate(
+        async ({ bytes, selected }) => {
+          const writable = await (await (await navigator.storage.getDirectory()).getFileHandle('lawbox.arca', { create: true })).createWritable();
+          await writable.write(new Uint8Array(bytes));
+          await writable.close();
+          sessionStorage.setItem('lexio.readingSession', JSON.stringify({ selectedTab: selected, positions: [] }));
+        },
+        { bytes, selected: SELECTED },
+      );
+      // in every frame: how many tabs the strip holds, and where the selected one stands in the window once it is in view
+      await page.addInitScript(() => {
+        const seen: { tabs: number; left: number | null }[] = [];
+        (window as unknown as { tabFrames: typeof seen }).tabFrames = seen;
+        const watch = () => {
+          const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+          const strip = tab?.closest('.MuiTabs-scroller')?.getBoundingClientRect();
+          const box = tab?.getBoundingClientRect();
+          const inView = box !== undefined && strip !== undefined && box.left >= strip.left - 1 && box.right <= strip.right + 1;
+          seen.push({ tabs: document.querySelectorAll('[role="tab"]').length, left: inView ? box.left : null });
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      await page.goto(app.services.appUrl);
+      await page.waitForFunction((n) => document.querySelectorAll('[role="tab"]').length === n, names.length);
+      await frames(page, 3);
+      await expect(tabState(page)).resolves.toEqual({ labels: names, selected: SELECTED });
+
+      const seen = await page.evaluate(() => (window as unknown as { tabFrames: { tabs: number; left: number | null }[] }).tabFrames);
+      // from its first frame in view on, through the frames that drew the other tabs, it stayed (within a
+      // pixel: the strip scrolls by whole pixels)
+      const first = seen.findIndex((frame) => frame.left !== null);
+      expect(first).toBeGreaterThanOrEqual(0);
+      const lefts = seen.slice(first).map((frame) => frame.left);
+      expect(lefts).not.toContain(null);
+      const numbers = lefts as number[];
+      expect(Math.max(...numbers) - Math.min(...numbers)).toBeLessThan(1);
+      expect(seen.at(-1)?.tabs).toBe(names.length);
+      await shot(page, 'home-many-tabs');
+
+      // the tab list's own keys reach the tabs drawn after the first frame
+      const selected = page.getByRole('tab', { selected: true });
+      await selected.focus();
+      await page.keyboard.press('Home');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(names[0]);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(names.at(-1));
+    } finally {
+      await context.close();
+    }
   });
 });

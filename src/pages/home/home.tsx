@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { visuallyHidden } from '@mui/utils';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -58,6 +58,7 @@ import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type Home
 import { useNotifier } from '../../platform/use_notifier';
 import { commandsOf, type HomeCommand } from './home_commands';
 import { FirstTabWarmUp, requestFirstTabWarmUp } from './first_tab_warm_up';
+import { firstTabWindow } from './tab_window';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
 function ErrorDialog({ error, close, message }: { error: unknown; close: () => void; message?: string }) {
@@ -363,11 +364,45 @@ function useSelectedTabInView(width: number): void {
   }, [width]);
 }
 
+/**
+ * Whether the strip draws every tab: from the frame after its first, which draws only those
+ * that can be in view (`firstTabWindow`).
+ */
+function useEveryTab(): boolean {
+  const [every, setEvery] = useState(false);
+  useEffect(() => (every ? undefined : afterPaint(() => startTransition(() => setEvery(true)))), [every]);
+  return every;
+}
+
+/** Tabs put in before those drawn shift the strip's scroll by their width, so that the view stays where it was. */
+function useScrollKeptOverTabsBefore(strip: React.RefObject<HTMLElement | null>, from: number): void {
+  const drawnFrom = useRef(from);
+  useLayoutEffect(() => {
+    const before = drawnFrom.current;
+    drawnFrom.current = from;
+    const scroller = findScroller(strip.current);
+    if (before <= from || scroller === null) return;
+    const tabs = scroller.querySelectorAll<HTMLElement>('[role="tab"]');
+    const first = tabs[before - from];
+    if (first !== undefined && tabs[0] !== undefined) scroller.scrollLeft += first.offsetLeft - tabs[0].offsetLeft;
+  }, [strip, from]);
+}
+
 function LawTabs({ state }: StateProps) {
   const laws = state.tabs;
   const dragScroll = useMyCustomScrollBehavior<HTMLElement>();
-  const tabsRef = useCallback((root: HTMLDivElement | null) => dragScroll(findScroller(root)), [dragScroll]);
+  const strip = useRef<HTMLDivElement | null>(null);
+  const tabsRef = useCallback(
+    (root: HTMLDivElement | null) => {
+      strip.current = root;
+      dragScroll(findScroller(root));
+    },
+    [dragScroll],
+  );
   const index = Math.min(state._tabController.index, laws.length - 1);
+  const every = useEveryTab();
+  const { from, to } = every ? { from: 0, to: laws.length } : firstTabWindow(laws.map((law) => tabLabel(law.lawName)), index, state._windowWidth);
+  useScrollKeptOverTabsBefore(strip, from);
   useSelectedTabInView(state._windowWidth);
   return (
     <Tabs
@@ -379,10 +414,10 @@ function LawTabs({ state }: StateProps) {
       aria-label="法令タブ"
       sx={{ minHeight: 48 }}
     >
-      {laws.map((law, i) => (
+      {laws.slice(from, to).map((law, at) => (
         <Tab
-          key={i}
-          value={i}
+          key={from + at}
+          value={from + at}
           aria-label={law.lawName}
           sx={{ minWidth: 0, px: 2 }}
           label={
