@@ -9,6 +9,8 @@
  * transform, so no frame of the fade lays out, draws or runs script.
  */
 
+import { onReaderInput } from './reader_input';
+
 export const scrollDuration = 250;
 
 /** Phase weights of the cross-fade. */
@@ -91,6 +93,8 @@ export interface ScrollSurface {
    * the list fades in coming the same way into place. Without it, the fade is drawn frame by frame.
    */
   playCrossFade?(snapshot: Snapshot, distance: number, from: number): PlayedFade;
+  /** Calls `listener` when the reader moves the list (wheel, touch, press, scroll key); returns the function that stops it. */
+  onReaderInput?(listener: () => void): () => void;
 }
 
 /** Frames and their time; the browser's by default. */
@@ -114,7 +118,9 @@ function fadeDistance(surface: ScrollSurface): number {
 
 /**
  * Moves line `index` (at least 0; the list stops at its last line) to the top of
- * the view. Resolves when the movement ends or a newer one replaces it.
+ * the view. Resolves when the movement ends, a newer one replaces it, or the reader
+ * moves the list: from then on the list is theirs, no frame or correction of the
+ * movement takes it back.
  */
 export async function animateScroll(
   surface: ScrollSurface,
@@ -128,11 +134,13 @@ export async function animateScroll(
   const near = surface.offsetOf(line);
   const run = { cancelled: false, finish: () => {} };
   running.set(key, run);
+  const stopInput = surface.onReaderInput?.(() => run.finish());
   try {
     if (reducedMotion) await jump(surface, line, clock, run);
     else if (near !== null) await glide(surface, line, near, clock, run);
     else await crossFade(surface, line, clock, run);
   } finally {
+    stopInput?.();
     if (running.get(key) === run) running.delete(key);
   }
 }
@@ -273,6 +281,7 @@ export function domSurface(scroller: HTMLElement, jumpTo: (index: number) => voi
       return item.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     },
     jumpTo,
+    onReaderInput: (listener) => onReaderInput(scroller, listener),
     setOpacity(opacity) {
       scroller.style.opacity = opacity >= 1 ? '' : String(opacity);
     },

@@ -21,6 +21,7 @@ import type { StateSnapshot, VirtuosoHandle, VirtuosoProps } from 'react-virtuos
 import type { Law } from '../type_adapter/law';
 import { positionsIn, rememberedPositions, SAME_OFFSET, scrollToPosition, type RememberedPosition } from './reading_positions';
 import type { Scroll } from './scroll';
+import { onReaderInput } from './reader_input';
 
 /** The list's own record of its measured heights and scroll offset when it was left. */
 interface MeasuredList {
@@ -32,9 +33,6 @@ interface MeasuredList {
 
 /** By law name, like the positions; used only while the same law is drawn at the same size. */
 const measuredLists = new Map<string, MeasuredList>();
-
-/** Keys with which the browser scrolls the list. */
-const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 /** A line's height before it is measured: one row of text (many lines take more). */
 export function lineHeightEstimate(fontSize: number): number {
@@ -180,19 +178,12 @@ class PositionKeeper {
     resizes.observe(element);
     element.addEventListener('scroll', changed, { passive: true });
 
-    const end = this.end;
-    const onKey = (e: KeyboardEvent) => {
-      if (SCROLL_KEYS.has(e.key)) end();
-    };
-    const inputs = ['wheel', 'touchstart', 'pointerdown'] as const;
-    for (const type of inputs) element.addEventListener(type, end, { passive: true, capture: true });
-    window.addEventListener('keydown', onKey, { capture: true });
+    const stopInput = onReaderInput(element, this.end);
     this.release = () => {
       mutations.disconnect();
       resizes.disconnect();
       element.removeEventListener('scroll', changed);
-      for (const type of inputs) element.removeEventListener(type, end, { capture: true });
-      window.removeEventListener('keydown', onKey, { capture: true });
+      stopInput();
     };
     changed();
   }

@@ -119,6 +119,8 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
   const [shown, setShown] = useState<Shown | null>(null);
   const hoverTimer = useRef<number | undefined>(undefined);
   const hovered = useRef<HTMLAnchorElement | null>(null);
+  /** Where the mouse last was over the view. */
+  const mouseAt = useRef<{ x: number; y: number } | null>(null);
   const press = useRef<{ a: HTMLAnchorElement; x: number; y: number; timer: number; fired: boolean } | null>(null);
   /** The click that ends a held touch only closes what it showed. */
   const swallowClick = useRef(false);
@@ -213,6 +215,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       document.addEventListener('selectstart', preventDefault, true);
     },
     onPointerMove: (e: React.PointerEvent) => {
+      if (e.pointerType === 'mouse') mouseAt.current = { x: e.clientX, y: e.clientY };
       const held = press.current;
       if (held !== null && !held.fired && Math.hypot(e.clientX - held.x, e.clientY - held.y) > PRESS_SLOP) endPress();
     },
@@ -226,6 +229,7 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       const a = linkElement(e.target);
       giveAddress(law, a, links);
       if (e.pointerType !== 'mouse') return;
+      mouseAt.current = { x: e.clientX, y: e.clientY };
       if (a === hovered.current) return;
       hovered.current = a;
       window.clearTimeout(hoverTimer.current);
@@ -248,14 +252,23 @@ export function useReferenceInteraction(law: Law, fontSize: number) {
       const a = linkElement(e.target);
       if (a !== null) setShown((now) => (now !== null && now.anchor === a && now.via === 'focus' ? null : now));
     },
-    // the panel follows its link; a scroll under the mouse or the finger leaves the link, a focused link was scrolled into view
+    // the panel follows its link. A scroll under the finger leaves the link, and so does one under the
+    // mouse unless the link is still under it (the list mending its layout as it measures lines); a
+    // focused link was scrolled into view
     onScrollCapture: () => {
-      if (shown !== null && shown.via !== 'focus') close();
+      if (shown === null || shown.via === 'focus') return;
+      if (shown.via === 'mouse' && linkUnder(mouseAt.current) === shown.anchor) return;
+      close();
     },
   };
 
   const panel: ReactNode = links === null ? null : <PreviewPanel shown={shown} fontSize={fontSize} />;
   return { handlers: links === null ? {} : handlers, panel };
+}
+
+/** The link at a point of the page, if any. */
+function linkUnder(point: { x: number; y: number } | null): HTMLAnchorElement | null {
+  return point === null ? null : linkElement(document.elementFromPoint(point.x, point.y));
 }
 
 function preventDefault(e: Event): void {

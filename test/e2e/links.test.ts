@@ -2,7 +2,7 @@
 // not stored, the preview, copying, the keyboard, and the look in both layouts and both modes.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { frames, newAppPage, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine } from './reader_page.ts';
 import { errorDialogs, tabState } from './home_helpers.ts';
 
@@ -118,6 +118,32 @@ describe('in 民法 on a wide page', () => {
     await shot(page, 'links-wide-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await page.mouse.move(1, 1);
+  });
+
+  test('a preview stays while the list moves a little under the resting mouse, and closes once its link has left the mouse', async () => {
+    await padTo(page, '710');
+    await expectTopLine(page, line710);
+    const a = link(page, zenjo, '前条');
+    await hover(page, a);
+    await preview(page).waitFor();
+    /** Scrolls the list by `dy` and resolves once the page has handled the scroll and drawn what it did. */
+    const scrollList = async (dy: number) => {
+      await page.locator('[data-testid="law-view"] [data-virtuoso-scroller]').evaluate(
+        (scroller, by) =>
+          new Promise<void>((done) => {
+            scroller.addEventListener('scroll', () => done(), { once: true });
+            scroller.scrollTop += by;
+          }),
+        dy,
+      );
+      await frames(page);
+    };
+    // as the list does when it measures lines above the view: the link stays under the mouse
+    await scrollList(2);
+    expect(await a.evaluate((el) => el.matches(':hover'))).toBe(true);
+    expect(await preview(page).isVisible()).toBe(true);
+    await scrollList(300);
+    await preview(page).waitFor({ state: 'detached' });
   });
 
   test('a click on 前条 in 第七百十条 lands on 第七百九条', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newAppPage, shot, useServicesAndBrowser } from './harness.ts';
+import { newAppPage, resting, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine, topLine, openWithLaw } from './reader_page.ts';
 
 const minpo = corpusLaw(MINPO);
@@ -66,6 +66,44 @@ describe('article-number pad on 民法', () => {
     await page.keyboard.press('s');
     await pad().waitFor({ state: 'detached' });
     expect(await topLine(page)).toEqual(before);
+  });
+
+  test('a wheel turned while a jump glides ends it: the list stays where the wheel took it', async () => {
+    const typeOnPad = async (article: string) => {
+      await focusHome(page);
+      await page.keyboard.press('s');
+      await pad().waitFor();
+      await page.keyboard.type(article);
+    };
+    await typeOnPad('5');
+    await page.keyboard.press('Enter');
+    await pad().waitFor({ state: 'detached' });
+    await expectTopLine(page, line('5'));
+    await restingTopLine(page);
+    // from article 5, article 6 is laid out already: the jump glides
+    await typeOnPad('6');
+    const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
+    // once the jump has moved the list, a wheel as the browser sends it: the event, then the scroll
+    await scroller.evaluate((el) => {
+      const from = el.scrollTop;
+      (window as unknown as { wheeled: Promise<number> }).wheeled = new Promise<number>((done) => {
+        const watch = () => {
+          if (el.scrollTop === from) {
+            requestAnimationFrame(watch);
+            return;
+          }
+          el.dispatchEvent(new WheelEvent('wheel', { deltaY: -37, bubbles: true, cancelable: true }));
+          el.scrollTop -= 37;
+          done(el.scrollTop);
+        };
+        requestAnimationFrame(watch);
+      });
+    });
+    await page.keyboard.press('Enter');
+    const left = await page.evaluate(() => (window as unknown as { wheeled: Promise<number> }).wheeled);
+    await pad().waitFor({ state: 'detached' });
+    expect(await resting(page, () => scroller.evaluate((el) => el.scrollTop))).toBe(left);
+    expect(await topLine(page)).not.toMatchObject({ index: line('6'), gap: 0 });
   });
 
   test('the phone layout puts 1 2 3 on top', async () => {

@@ -15,6 +15,7 @@ function fakeList() {
   let old: number | null = null;
   let opacity = 1;
   let snapshots = 0;
+  let readerInput: (() => void) | undefined;
   const surface: ScrollSurface & { top: number } = {
     top: 0,
     get scrollTop() {
@@ -48,6 +49,17 @@ function fakeList() {
       opacity = o;
     },
     shift() {},
+    onReaderInput(listener) {
+      readerInput = listener;
+      return () => {
+        readerInput = undefined;
+      };
+    },
+  };
+  /** The reader turns the wheel: the list hears of it, then scrolls by `dy`. */
+  const wheel = (dy: number) => {
+    readerInput?.();
+    surface.scrollTop = surface.top + dy;
   };
   const clock: FrameClock = {
     now: () => time,
@@ -56,7 +68,7 @@ function fakeList() {
       log.push({ t: time, scrollTop: surface.top, opacity, old });
     },
   };
-  return { surface, clock, log, snapshots: () => snapshots, opacity: () => opacity };
+  return { surface, clock, log, wheel, snapshots: () => snapshots, opacity: () => opacity };
 }
 
 describe('easing', () => {
@@ -131,6 +143,31 @@ describe('animated scroll', () => {
     list.surface.scrollTop = 300;
     await animateScroll(list.surface, list.surface, -5, list.clock);
     expect(list.surface.scrollTop).toBe(0);
+  });
+
+  it.each([
+    ['a glide', 20, false, 5],
+    ['a cross-fade', 900, false, 5],
+    ['a reduced-motion jump still settling', 900, true, 1],
+  ])('a wheel turned during %s ends it: the list stays where the reader took it', async (_, line, reducedMotion, atFrame) => {
+    const list = fakeList();
+    let frame = 0;
+    let left: number | undefined;
+    const clock: FrameClock = {
+      now: list.clock.now,
+      nextFrame: async () => {
+        await list.clock.nextFrame();
+        if (++frame !== atFrame) return;
+        list.wheel(-37);
+        left = list.surface.scrollTop;
+      },
+    };
+    await animateScroll(list.surface, list.surface, line, clock, reducedMotion);
+    expect(left).toBeDefined();
+    expect(list.surface.scrollTop).toBe(left);
+    expect(list.log.slice(atFrame).every((f) => f.scrollTop === left)).toBe(true);
+    expect(list.snapshots()).toBe(0);
+    expect(list.opacity()).toBe(1);
   });
 
   it('a new movement ends the running one at once', async () => {
