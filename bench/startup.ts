@@ -1,6 +1,6 @@
 // Start-up benchmark, in Chromium against the built app, the project's server and the stand-in law
 // service on 127.0.0.1, with the laws stored in the origin-private file system beforehand:
-// - cold start (a new page of a profile whose boxes hold 1 or all 40 corpus laws): navigation →
+// - cold start (a new page of a profile on disk whose boxes hold 1 or all 40 corpus laws): navigation →
 //   first lines of the selected tab; goal: with 40 ÷ with 1 at most 1.1;
 // - heap after garbage collection with the app on one tab; goal: with 40 ÷ with 1 at most 1.3;
 // - first load of a fresh profile: navigation → home shown, the script bytes (gzip) it loaded and
@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
@@ -19,13 +19,31 @@ const RUNS = Number(process.env.STARTUP_ROUNDS ?? 5) || 5;
 /** The law stored alone, and first of the 40: 民法. */
 const FIRST_LAW = '129AC0000000089';
 
+/** A browser profile as a reader's: on disk (an incognito one keeps its files in memory, where each read of a file costs a round trip to the browser). */
+interface Profile {
+  readonly context: BrowserContext;
+  close(): Promise<void>;
+}
+
+async function freshProfile(): Promise<Profile> {
+  const dir = await mkdtemp(join(tmpdir(), 'lexio-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: { width: 1100, height: 800 } });
+  return {
+    context,
+    async close() {
+      await context.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A fresh profile whose origin-private file system holds `files`. */
-async function profileWith(browser: Browser, appUrl: string, files: Map<string, Uint8Array>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
-  const page = await context.newPage();
+async function profileWith(appUrl: string, files: Map<string, Uint8Array>): Promise<Profile> {
+  const profile = await freshProfile();
+  const page = await profile.context.newPage();
   await storeFiles(page, appUrl, files);
   await page.close();
-  return context;
+  return profile;
 }
 
 interface StartFigure {
@@ -57,8 +75,9 @@ async function coldStart(context: BrowserContext, appUrl: string, tabs: number):
 }
 
 /** First load of a fresh profile: navigation → the home screen, script bytes, long tasks before the first paint. */
-async function firstLoad(browser: Browser, appUrl: string): Promise<{ home: number; scriptKb: number; longTasks: number[] }> {
-  const context = await browser.newContext({ viewport: { width: 1100, height: 800 } });
+async function firstLoad(appUrl: string): Promise<{ home: number; scriptKb: number; longTasks: number[] }> {
+  const profile = await freshProfile();
+  const context = profile.context;
   const page = await context.newPage();
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
@@ -85,7 +104,7 @@ async function firstLoad(browser: Browser, appUrl: string): Promise<{ home: numb
   const paint = (await paintHandle.jsonValue()) as number;
   const tasks = await page.evaluate(() => (window as unknown as { benchTasks: { start: number; duration: number }[] }).benchTasks);
   const scriptBytes = (await Promise.all(firstScripts)).reduce((sum, bytes) => sum + bytes, 0);
-  await context.close();
+  await profile.close();
   return { home, scriptKb: scriptBytes / 1024, longTasks: tasks.filter((t) => t.start < paint).map((t) => t.duration) };
 }
 
@@ -98,17 +117,21 @@ export async function run(): Promise<void> {
   const forty = (await boxFiles(all)).files;
   const lawService = await startLawService({ corpusDir });
   const server = await startServer({ distDir, lawApiOrigin: lawService.url, port: 0 });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const profiles: Profile[] = [];
   try {
+    const withOne = await profileWith(server.url, one);
+    profiles.push(withOne);
+    const withForty = await profileWith(server.url, forty);
+    profiles.push(withForty);
     const size = (files: Map<string, Uint8Array>) => [...files.values()].reduce((sum, bytes) => sum + bytes.length, 0) / 1e6;
-    console.log(`Chromium ${browser.version()}, production build; boxes of 1 law (${size(one).toFixed(1)} MB) and ${all.length} laws (${size(forty).toFixed(1)} MB); ${RUNS} rounds, medians`);
-    const withOne = await profileWith(browser, server.url, one);
-    const withForty = await profileWith(browser, server.url, forty);
+    console.log(
+      `Chromium ${withOne.context.browser()?.version() ?? ''}, production build, profiles on disk; boxes of 1 law (${size(one).toFixed(1)} MB) and ${all.length} laws (${size(forty).toFixed(1)} MB); ${RUNS} rounds, medians`,
+    );
     const figures = { one: [] as StartFigure[], forty: [] as StartFigure[] };
     for (let round = 0; round < RUNS; round++) {
       // one after the other in each round, so that drifts of the machine fall on both
-      figures.one.push(await coldStart(withOne, server.url, 1));
-      figures.forty.push(await coldStart(withForty, server.url, all.length));
+      figures.one.push(await coldStart(withOne.context, server.url, 1));
+      figures.forty.push(await coldStart(withForty.context, server.url, all.length));
     }
     const startOne = median(figures.one.map((f) => f.firstLines));
     const startForty = median(figures.forty.map((f) => f.firstLines));
@@ -116,16 +139,15 @@ export async function run(): Promise<void> {
     const heapForty = median(figures.forty.map((f) => f.heapMb));
     console.log(`  cold start, navigation → first lines: 1 law ${ms(startOne)}, ${all.length} laws ${ms(startForty)}; ratio ${(startForty / startOne).toFixed(2)} (goal: at most 1.1)`);
     console.log(`  heap after GC on one tab: 1 law ${heapOne.toFixed(1)} MB, ${all.length} laws ${heapForty.toFixed(1)} MB; ratio ${(heapForty / heapOne).toFixed(2)} (goal: at most 1.3)`);
-    await withOne.close();
-    await withForty.close();
+    await Promise.all(profiles.splice(0).map((profile) => profile.close()));
 
     const loads = [];
-    for (let round = 0; round < RUNS; round++) loads.push(await firstLoad(browser, server.url));
+    for (let round = 0; round < RUNS; round++) loads.push(await firstLoad(server.url));
     const longest = loads.map((l) => Math.max(0, ...l.longTasks));
     console.log(`  first load of a fresh profile: navigation → home ${ms(median(loads.map((l) => l.home)))}; script ${median(loads.map((l) => l.scriptKb)).toFixed(0)} KB (gzip)`);
     console.log(`    long tasks before the first paint: longest median ${ms(median(longest))}, max ${ms(Math.max(...longest))} (goal: none over 50 ms)`);
   } finally {
-    await browser.close();
+    await Promise.all(profiles.map((profile) => profile.close()));
     await server.close();
     await lawService.stop();
     await rm(distDir, { recursive: true, force: true });
