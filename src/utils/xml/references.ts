@@ -57,6 +57,10 @@ NUMERAL['十'.charCodeAt(0)] = 10;
 NUMERAL['百'.charCodeAt(0)] = 100;
 NUMERAL['千'.charCodeAt(0)] = 1000;
 
+/** Decimal texts of the numbers most provisions have, made once. */
+const DECIMAL = Array.from({ length: 1000 }, (_, n) => String(n));
+const decimal = (n: number): string => (n >= 0 && n < DECIMAL.length ? DECIMAL[n] : String(n));
+
 /** The value of the kanji numeral in units from … to − 1 of `text` (「七百九」, 「千五十」, 「二〇」). */
 function kanjiValue(text: string, from: number, to: number): number {
   let total = 0;
@@ -107,7 +111,7 @@ function numeral(text: string, at: number): boolean {
 
 /** The key of the number `main` and the branch numbers 「の二の三」 from `at`; `scan.end` is where they end. */
 function branchKey(text: string, main: number, at: number): string {
-  let key = String(main);
+  let key = decimal(main);
   let pos = at;
   while ((text[pos] === 'の' || text[pos] === 'ノ') && numeral(text, pos + 1)) {
     key += `_${scan.value}`;
@@ -138,7 +142,7 @@ function paragraphNumber(bold: string): number {
 /** The item key of an item's bold number 「三　」「三の二　」 ("3", "3_2"), undefined when `bold` is none. */
 function itemTitleKey(bold: string): string | undefined {
   if (!numeral(bold, 0)) return undefined;
-  let key = String(scan.value);
+  let key = decimal(scan.value);
   let pos = scan.end;
   while (bold[pos] === 'の' || bold[pos] === 'ノ') {
     // Branches begin at 2: 「の一」 is no branch number.
@@ -192,7 +196,10 @@ const newRegion = (kind: Region['kind']): Region => ({ kind, articles: [], byKey
 /** A map by line as an array by line: one pass over the map instead of a look-up per line. */
 function byLine(map: ReadonlyMap<number, string>, count: number): (string | undefined)[] {
   const out: (string | undefined)[] = new Array(count).fill(undefined);
-  for (const [k, text] of map) if (k < count) out[k] = text;
+  // forEach: no entry pair per line while the pass is not yet optimised
+  map.forEach((text, k) => {
+    if (k < count) out[k] = text;
+  });
   return out;
 }
 
@@ -209,12 +216,13 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
   // The main provision's articles as the article index has them, in order of their title lines.
   const titleLines: number[] = [];
   const titled: [string, number[]][] = [];
-  for (const [key, list] of law.articleIndex) {
-    if (key === '' || list.length === 0) continue;
+  law.articleIndex.forEach((list, key) => {
+    if (key === '' || list.length === 0) return;
     const heading = list[0];
-    titleLines.push(boldOf[heading]?.endsWith('　') === true ? heading : heading + 1);
+    const bold = boldOf[heading];
+    titleLines.push(bold !== undefined && bold.charCodeAt(bold.length - 1) === 0x3000 ? heading : heading + 1);
     titled.push([key, list]);
-  }
+  });
   let nextTitle = 0;
   const headings = contents.size === 1 && contents.get(0) === '目次なし' ? [] : byLine(contents, count);
 
@@ -408,7 +416,7 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
     } else {
       const here = structure.itemOf[k];
       if (articleGiven || paragraph !== undefined || here === undefined || here.includes('_')) return false;
-      item = String(Number(here) + (ch === '次' ? 1 : -1));
+      item = decimal(Number(here) + (ch === '次' ? 1 : -1));
     }
   }
   if (!articleGiven) article = current;
@@ -462,7 +470,7 @@ export function findReferences(law: Law): LawReferences {
   for (let k = 0; k < lines.length; k++) {
     const line = lines[k];
     const bold = boldOf[k];
-    if (bold === line || line.includes('table')) continue;
+    if (bold === line) continue;
     if (structure.articleOf[k] !== lastArticleOf || structure.regionOf[k] !== lastRegion) {
       lastArticleOf = structure.articleOf[k];
       lastRegion = structure.regionOf[k];
@@ -471,9 +479,12 @@ export function findReferences(law: Law): LawReferences {
     }
     const from = bold !== undefined && line.startsWith(bold) ? bold.length : 0;
     FINDER.lastIndex = from;
+    let m = FINDER.exec(line);
+    // Most lines hold no reference: the markup test waits for the first match.
+    if (m === null || line.includes('table')) continue;
     let previousEnd = from;
     // End of the last reference taken: a name or a law number before a reference starts after it.
-    for (let m = FINDER.exec(line); m !== null; m = FINDER.exec(line)) {
+    for (; m !== null; m = FINDER.exec(line)) {
       const start = m.index;
       const end = start + m[0].length;
       if (m[1] !== undefined) {
