@@ -258,7 +258,8 @@ function readStructure(law: Law, boldOf: readonly (string | undefined)[]): Struc
       const mainArticle = region === main && !inAppendix && titleLines[nextTitle] === k ? titled[nextTitle] : undefined;
       const titleMatch = region !== main ? ARTICLE_TITLE.exec(bold) : null;
       if (mainArticle !== undefined) {
-        const [key, list] = mainArticle;
+        const key = mainArticle[0];
+        const list = mainArticle[1];
         // Old-style paragraphs (①, ②, …) stand on lines of their own after the title line.
         const circled = list.length > 1 && isCircled(lines[list[1]].charCodeAt(0));
         article = { key, heading: list[0], paragraphs: circled ? list.slice(1) : list, items: [], region: 0, position: main.articles.length, keyText: -1 };
@@ -477,6 +478,8 @@ export function findReferences(law: Law): LawReferences {
       last.article = last.paragraph = last.item = undefined;
       lastLaw = undefined;
     }
+    // Every reference holds 「条」「項」 or 「号」 (a law number too): a line without one is not searched.
+    if (line.indexOf('条') < 0 && line.indexOf('項') < 0 && line.indexOf('号') < 0) continue;
     const from = bold !== undefined && line.startsWith(bold) ? bold.length : 0;
     FINDER.lastIndex = from;
     let m = FINDER.exec(line);
