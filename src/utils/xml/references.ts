@@ -38,8 +38,11 @@ const FINDER = new RegExp(`（(${LAW_NUMBER})(?:。[^（）]*)?）((?:第${N}条
 const LAW_NAME_END = /(?:法|法律|令|規則|憲章|条約|協定|規約|議定書)$/;
 /** A law number right before an article (「昭和三十七年法律第百二十六号第一条」). */
 const LAW_NUMBER_BEFORE = new RegExp(`${LAW_NUMBER}$`);
-/** Where the text before an article stops being a law's name. */
-const NAME_STOP = /[、。，．「」『』（）　\s・：；]/;
+/** Where the text before an article stops being a law's name, per UTF-16 unit (1 stops). */
+const NAME_STOP = new Uint8Array(0x10000);
+// Punctuation, brackets, and the white space of a regular expression's \s.
+for (const ch of '、。，．「」『』（）　・：；\t\n\v\f\r \u00a0\u1680\u2028\u2029\u202f\u205f\ufeff') NAME_STOP[ch.charCodeAt(0)] = 1;
+NAME_STOP.fill(1, 0x2000, 0x200b);
 const MAX_NAME = 60;
 /** Characters before a bare 「第N号」 that make it part of a law number or a form's name, not an item. */
 const NOT_ITEM_BEFORE = '律令則告示式号年表';
@@ -49,6 +52,30 @@ const LAW_BEFORE = '法律令則';
 const SUPPLEMENTARY_LABEL = /^附[\s　]*則/;
 const STRUCTURE_TITLE = new RegExp(`^第[${KANJI}]+[編章節款目]`);
 const ARTICLE_TITLE = new RegExp(`^(?:附則)?第(${N})条(${BRANCH})　$`);
+
+// Characters the scan compares, as UTF-16 units (reading `text[i]` would make a string each time).
+const C = {
+  ka: 0x304b, // か
+  nai: 0x4e43, // 乃
+  fu: 0x9644, // 附
+  dai: 0x7b2c, // 第
+  kou: 0x9805, // 項
+  gou: 0x53f7, // 号
+  jou: 0x6761, // 条
+  no: 0x306e, // の
+  noKana: 0x30ce, // ノ
+  kaku: 0x5404, // 各
+  dou: 0x540c, // 同
+  tsugi: 0x6b21, // 次
+  ichi: 0x4e00, // 一
+} as const;
+const isNo = (code: number): boolean => code === C.no || code === C.noKana;
+
+/** Whether the unit `code` is one of the characters of `chars`. */
+function isOneOf(chars: string, code: number): boolean {
+  for (let i = 0; i < chars.length; i++) if (chars.charCodeAt(i) === code) return true;
+  return false;
+}
 
 /** Per UTF-16 unit: 0 to 9 for the kanji digits, 10, 100, 1000 for 十 百 千, -1 for anything else. */
 const NUMERAL = new Int16Array(0x10000).fill(-1);
@@ -91,12 +118,12 @@ export function numberKey(main: string, branches: string): string {
 /** Where the last numeral read ends and its value (one reader at a time; the pass is synchronous). */
 const scan = { value: 0, end: 0 };
 
-/** The character after 「第」 and its numeral at the start of `chain` (「条」「項」「号」), or '' when it does not start so. */
-function firstUnit(chain: string): string {
-  if (chain.charCodeAt(0) !== 0x7b2c) return '';
+/** The unit after 「第」 and its numeral at the start of `chain` (「条」「項」「号」), or 0 when it does not start so. */
+function firstUnit(chain: string): number {
+  if (chain.charCodeAt(0) !== C.dai) return 0;
   let at = 1;
   while (at < chain.length && NUMERAL[chain.charCodeAt(at)] >= 0) at++;
-  return at > 1 && at < chain.length ? chain[at] : '';
+  return at > 1 && at < chain.length ? chain.charCodeAt(at) : 0;
 }
 
 /** Reads the kanji numeral at `at` into `scan`; false when none stands there. */
@@ -113,7 +140,7 @@ function numeral(text: string, at: number): boolean {
 function branchKey(text: string, main: number, at: number): string {
   let key = decimal(main);
   let pos = at;
-  while ((text[pos] === 'の' || text[pos] === 'ノ') && numeral(text, pos + 1)) {
+  while (isNo(text.charCodeAt(pos)) && numeral(text, pos + 1)) {
     key += `_${scan.value}`;
     pos = scan.end;
   }
@@ -144,9 +171,9 @@ function itemTitleKey(bold: string): string | undefined {
   if (!numeral(bold, 0)) return undefined;
   let key = decimal(scan.value);
   let pos = scan.end;
-  while (bold[pos] === 'の' || bold[pos] === 'ノ') {
+  while (isNo(bold.charCodeAt(pos))) {
     // Branches begin at 2: 「の一」 is no branch number.
-    if (!numeral(bold, pos + 1) || (scan.end === pos + 2 && bold[pos + 1] === '一')) return undefined;
+    if (!numeral(bold, pos + 1) || (scan.end === pos + 2 && bold.charCodeAt(pos + 1) === C.ichi)) return undefined;
     key += `_${scan.value}`;
     pos = scan.end;
   }
@@ -337,28 +364,28 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
   let supplementaryPrefix = false;
   let pos = 0;
   while (pos < chain.length) {
-    const ch = chain[pos];
-    if (ch === 'か' || ch === '乃') break; // 「から…まで」「乃至」: the range's first provision
-    if (ch === '附') {
+    const ch = chain.charCodeAt(pos);
+    if (ch === C.ka || ch === C.nai) break; // 「から…まで」「乃至」: the range's first provision
+    if (ch === C.fu) {
       supplementaryPrefix = true;
       pos += 2;
       continue;
     }
-    if (ch === '第') {
+    if (ch === C.dai) {
       numeral(chain, pos + 1);
       const value = scan.value;
-      const unit = chain[scan.end];
+      const unit = chain.charCodeAt(scan.end);
       pos = scan.end + 1;
-      if (unit === '項') {
+      if (unit === C.kou) {
         paragraph = value;
         continue;
       }
-      if (unit === '号') {
+      if (unit === C.gou) {
         item = branchKey(chain, value, pos);
         pos = scan.end;
         continue;
       }
-      const branched = chain[pos] === 'の' || chain[pos] === 'ノ';
+      const branched = isNo(chain.charCodeAt(pos));
       const key = branched ? branchKey(chain, value, pos) : undefined;
       if (branched) pos = scan.end;
       articleGiven = true;
@@ -377,25 +404,25 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
     // 同条 前条 次条 前二条, 前項 次項 同項 前各項 前二項, 前号 次号 同号 前各号
     let count = 1;
     let unitAt = pos + 1;
-    if (chain[unitAt] === '各') {
+    if (chain.charCodeAt(unitAt) === C.kaku) {
       count = 0;
       unitAt++;
     } else if (numeral(chain, unitAt)) {
       count = scan.value;
       unitAt = scan.end;
     }
-    const unit = chain[unitAt];
+    const unit = chain.charCodeAt(unitAt);
     pos = unitAt + 1;
-    if (unit === '条') {
+    if (unit === C.jou) {
       articleGiven = true;
-      if (ch === '同') article = last.article;
+      if (ch === C.dou) article = last.article;
       else {
         if (current === undefined) return false;
-        article = region.articles[current.position + (ch === '次' ? 1 : -count)];
+        article = region.articles[current.position + (ch === C.tsugi ? 1 : -count)];
       }
       if (article === undefined) return false;
-    } else if (unit === '項') {
-      if (ch === '同') {
+    } else if (unit === C.kou) {
+      if (ch === C.dou) {
         paragraph = last.paragraph;
         article ??= last.article;
         articleGiven = true;
@@ -404,9 +431,9 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
         paragraph = 1;
       } else {
         if (articleGiven || currentParagraph === 0) return false;
-        paragraph = currentParagraph + (ch === '次' ? 1 : -count);
+        paragraph = currentParagraph + (ch === C.tsugi ? 1 : -count);
       }
-    } else if (ch === '同') {
+    } else if (ch === C.dou) {
       item = last.item;
       paragraph ??= last.paragraph;
       article ??= last.article;
@@ -417,7 +444,7 @@ function readChain(chain: string, structure: Structure, k: number, last: Named, 
     } else {
       const here = structure.itemOf[k];
       if (articleGiven || paragraph !== undefined || here === undefined || here.includes('_')) return false;
-      item = decimal(Number(here) + (ch === '次' ? 1 : -1));
+      item = decimal(Number(here) + (ch === C.tsugi ? 1 : -1));
     }
   }
   if (!articleGiven) article = current;
@@ -453,7 +480,7 @@ function otherLawProvision(chain: string): { article: string; paragraph?: number
 /** The text before `at` that may be a law's name: back to a punctuation mark or `from`, at most MAX_NAME long. */
 function nameBefore(text: string, at: number, from: number): string {
   let start = at;
-  while (start > from && at - start < MAX_NAME && !NAME_STOP.test(text[start - 1])) start--;
+  while (start > from && at - start < MAX_NAME && NAME_STOP[text.charCodeAt(start - 1)] === 0) start--;
   return text.slice(start, at);
 }
 
@@ -507,13 +534,12 @@ export function findReferences(law: Law): LawReferences {
       const chain = m[0];
       const beforeCode = start > from ? line.charCodeAt(start - 1) : 0;
       if (beforeCode >= 0x3400 && beforeCode <= 0x9fff) {
-        const before = line[start - 1];
         const unit = firstUnit(chain);
         if (chain.startsWith('附則')) {
           // 「…法附則第二条」: the supplementary provisions of another law.
-          if (LAW_BEFORE.includes(before)) continue;
-        } else if (unit === '条') {
-          if (before === '号') {
+          if (isOneOf(LAW_BEFORE, beforeCode)) continue;
+        } else if (unit === C.jou) {
+          if (beforeCode === C.gou) {
             // An article of a law named by its number alone; a number of anything else is no link.
             const number = LAW_NUMBER_BEFORE.exec(line.slice(Math.max(previousEnd, start - 40), start));
             if (number !== null) {
@@ -539,7 +565,7 @@ export function findReferences(law: Law): LawReferences {
             last.article = undefined;
             continue;
           }
-        } else if (unit !== '' && (NOT_ITEM_BEFORE.includes(before) || NUMERAL[beforeCode] >= 0 || unit === '号')) {
+        } else if (unit !== 0 && (isOneOf(NOT_ITEM_BEFORE, beforeCode) || NUMERAL[beforeCode] >= 0 || unit === C.gou)) {
           // A bare 「第N項」 or 「第N号」 after a word: in a law number (「法律第八十九号」), after a
           // provision not read (「別表第三第二号」), or in a term (「第二号被保険者」).
           continue;
