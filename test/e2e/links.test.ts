@@ -39,6 +39,19 @@ async function padTo(page: Page, key: string): Promise<void> {
   await page.getByTestId('dialpad').waitFor({ state: 'detached' });
 }
 
+/**
+ * The pad's jump to the article that holds line `line` of `law`, waited out: the article at the top,
+ * the jump's movement ended and the list at rest (a link hovered while the view still moves leaves
+ * the pointer, and the pointer resting elsewhere meets it no more).
+ */
+async function jumpToArticleOf(page: Page, law: typeof minpo, line: number): Promise<void> {
+  const article = articleOfLine(law, line);
+  await padTo(page, article);
+  await expectTopLine(page, lineOf(law, article));
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await restingTopLine(page);
+}
+
 const link = (page: Page, line: number, text: string): Locator =>
   page.locator(`[data-testid="law-view"] [data-line="${line}"] a[data-link]`).filter({ hasText: text }).first();
 const preview = (page: Page) => page.getByTestId('reference-preview');
@@ -232,7 +245,7 @@ describe('between two laws', () => {
   afterAll(() => context?.close());
 
   test('offline, a link to a law not stored says so in its preview and when followed', async () => {
-    await padTo(page, articleOfLine(kubun, byName2));
+    await jumpToArticleOf(page, kubun, byName2);
     const a = link(page, byName2, '民法第百七十七条');
     await hover(page, a);
     await preview(page).waitFor();
@@ -249,7 +262,7 @@ describe('between two laws', () => {
 
   test('a link by name to a law not stored adds it through the service and lands on the article', async () => {
     const requests = env.services.lawService.requests.length;
-    await padTo(page, articleOfLine(kubun, byName));
+    await jumpToArticleOf(page, kubun, byName);
     await link(page, byName, '民法第三百十九条').click();
     await expect.poll(async () => (await tabState(page)).labels, { timeout: 60_000 }).toEqual([KUBUN_TAB, '民法']);
     expect(env.services.lawService.requests.slice(requests).some((path) => path.includes('明治二十九年法律第八十九号'))).toBe(true);
@@ -259,7 +272,7 @@ describe('between two laws', () => {
 
   test('a link by name and number to the stored law lands in its tab', async () => {
     await page.getByRole('tab', { name: KUBUN_NAME }).click();
-    await padTo(page, articleOfLine(kubun, byNumber));
+    await jumpToArticleOf(page, kubun, byNumber);
     const a = link(page, byNumber, '民法（明治二十九年法律第八十九号）第二百六十四条の八');
     await hover(page, a);
     await preview(page).waitFor();
@@ -271,11 +284,8 @@ describe('between two laws', () => {
 
   test.each(['the browser\'s back', '「戻る」'])('%s after a link into another law returns to the tab, line and pixel it was followed from', async (how) => {
     await page.getByRole('tab', { name: KUBUN_NAME }).click();
-    const article = articleOfLine(kubun, byNumber);
-    await padTo(page, article);
-    await expectTopLine(page, lineOf(kubun, article));
-    // the jump's cross-fade over: a wheel reaches the law text
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    // the jump waited out (its cross-fade too): a wheel reaches the law text
+    await jumpToArticleOf(page, kubun, byNumber);
     const scroller = page.locator(`[data-testid="law-view"][data-law-name="${KUBUN_NAME}"] [data-virtuoso-scroller]`);
     // a place between two lines, scrolled to as a reader does
     await page.mouse.move(1, 1);
