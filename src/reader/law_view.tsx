@@ -19,6 +19,7 @@ import { useRootFontScale } from '../platform/root_font';
 import type { SearchMarking } from './line_layout';
 import { usePullToRefresh } from './pull_to_refresh';
 import { lineHeightEstimate, usePositionKeeper } from './position_keeper';
+import { ListScrollGuard } from './list_scroll_guard';
 import { linkElement, useReferenceInteraction } from './reference_interaction';
 import { copyPlainText, linkStyles } from './link_look';
 import type { Scroll } from './scroll';
@@ -160,24 +161,30 @@ export const LawView = memo(function LawView({ law, scroll, fontSize: letterSize
   const handlers = mergeHandlers(mergeHandlers(doubleTap, references.handlers), lineFocus.handlers);
   // the visible lines go to the tab's notifier, the first of them is remembered under the law's name
   const position = usePositionKeeper(law, fontSize, scroll, MARGIN.top);
+  // one per list, as the Virtuoso is keyed by the name
+  const scrollGuard = useMemo(() => new ListScrollGuard(), [name]);
+  const unguard = useRef<(() => void) | undefined>(undefined);
   const attachList = useCallback(
     (handle: VirtuosoHandle | null) => {
-      lineFocus.setList(handle);
-      return position.attachList(handle);
+      const list = handle === null ? null : scrollGuard.handle(handle);
+      lineFocus.setList(list);
+      return position.attachList(list);
     },
-    [lineFocus.setList, position.attachList],
+    [scrollGuard, lineFocus.setList, position.attachList],
   );
 
   const setScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       const el = element instanceof HTMLElement ? element : null;
+      unguard.current?.();
+      unguard.current = el === null ? undefined : scrollGuard.guard(el);
       // the tab's animated scroll moves this element
       scroll.scroller = el;
       pull.attach(el);
       position.setScroller(el);
       lineFocus.setScroller(el);
     },
-    [pull.attach, scroll, position.setScroller, lineFocus.setScroller],
+    [scrollGuard, pull.attach, scroll, position.setScroller, lineFocus.setScroller],
   );
 
   const itemContent = useCallback(

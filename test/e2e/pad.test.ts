@@ -106,6 +106,41 @@ describe('article-number pad on 民法', () => {
     expect(await topLine(page)).not.toMatchObject({ index: line('6'), gap: 0 });
   });
 
+  test('a wheel turned as a far jump lands is not taken back while the list measures the lines it lays out', async () => {
+    await focusHome(page);
+    await page.keyboard.press('Home');
+    await expectTopLine(page, 0);
+    await focusHome(page);
+    await page.keyboard.press('s');
+    await pad().waitFor();
+    await page.keyboard.type('700');
+    const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
+    // once the jump has moved the list, a wheel as the browser sends it, far enough up that the
+    // list lays out and measures lines it had not drawn
+    await scroller.evaluate((el) => {
+      const from = el.scrollTop;
+      (window as unknown as { wheeled: Promise<void> }).wheeled = new Promise<void>((done) => {
+        const watch = () => {
+          if (el.scrollTop === from) {
+            requestAnimationFrame(watch);
+            return;
+          }
+          el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1500, bubbles: true, cancelable: true }));
+          el.scrollTop -= 1500;
+          done();
+        };
+        requestAnimationFrame(watch);
+      });
+    });
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => (window as unknown as { wheeled: Promise<void> }).wheeled);
+    await pad().waitFor({ state: 'detached' });
+    const rest = await restingTopLine(page);
+    expect(rest?.index).toBeLessThan(line('700'));
+    // and it stays there
+    await expect.poll(() => restingTopLine(page)).toEqual(rest);
+  });
+
   test('the phone layout puts 1 2 3 on top', async () => {
     await focusHome(page);
     await page.keyboard.press('s');
