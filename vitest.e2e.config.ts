@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['test/e2e/**/*.test.ts'],
     globalSetup: ['test/e2e/global_setup.ts'],
     testTimeout: 120_000,
+    // on a loaded machine what takes milliseconds alone can take seconds (a worker starting, a
+    // module loading); a poll ends as soon as its condition holds
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 180_000,
     fileParallelism: true,
     maxWorkers: 4,
