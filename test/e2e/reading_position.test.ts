@@ -25,16 +25,19 @@ async function selectTab(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('[data-testid="law-view"]').count()).toBe(1);
 }
 
-/** The top line of the law view shown now, once it stands still. */
+/**
+ * The top line of the law view shown now, once it stands still: the same over six frames (a wheel's
+ * smooth scroll runs on while the slowed page answers two reads alike).
+ */
 async function readTop(page: Page): Promise<Top> {
   let last = '';
   await expect
     .poll(async () => {
+      const before = JSON.stringify(await topLine(page));
+      await frames(page, 6);
       const top = await topLine(page);
-      const seen = JSON.stringify(top);
-      const still = seen === last;
-      last = seen;
-      return top !== null && still;
+      last = JSON.stringify(top);
+      return top !== null && last === before;
     })
     .toBe(true);
   const { index, gap } = JSON.parse(last) as Top;
