@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { newAppPage, resting, shot, useServicesAndBrowser } from './harness.ts';
 import { addLaw, corpusLaw, expectTopLine, focusHome, MINPO, restingTopLine, topLine, openWithLaw } from './reader_page.ts';
 
@@ -7,6 +7,30 @@ const minpo = corpusLaw(MINPO);
 const line = (key: string, position = 0) => minpo.articleIndex.get(key)?.[position] ?? -1;
 
 const env = useServicesAndBrowser();
+
+/**
+ * Once the next jump has moved the list of `scroller`, a wheel of `dy` px up as the browser sends
+ * it: the event, then the scroll. `wheeled` gives the offset it left the list at.
+ */
+async function wheelOnceMoved(scroller: Locator, dy: number): Promise<void> {
+  await scroller.evaluate((el, dy) => {
+    const from = el.scrollTop;
+    (window as unknown as { wheeled: Promise<number> }).wheeled = new Promise<number>((done) => {
+      const watch = () => {
+        if (el.scrollTop === from) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -dy, bubbles: true, cancelable: true }));
+        el.scrollTop -= dy;
+        done(el.scrollTop);
+      };
+      requestAnimationFrame(watch);
+    });
+  }, dy);
+}
+
+const wheeled = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { wheeled: Promise<number> }).wheeled);
 
 describe('article-number pad on 民法', () => {
   let context: BrowserContext;
@@ -83,24 +107,9 @@ describe('article-number pad on 民法', () => {
     // from article 5, article 6 is laid out already: the jump glides
     await typeOnPad('6');
     const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
-    // once the jump has moved the list, a wheel as the browser sends it: the event, then the scroll
-    await scroller.evaluate((el) => {
-      const from = el.scrollTop;
-      (window as unknown as { wheeled: Promise<number> }).wheeled = new Promise<number>((done) => {
-        const watch = () => {
-          if (el.scrollTop === from) {
-            requestAnimationFrame(watch);
-            return;
-          }
-          el.dispatchEvent(new WheelEvent('wheel', { deltaY: -37, bubbles: true, cancelable: true }));
-          el.scrollTop -= 37;
-          done(el.scrollTop);
-        };
-        requestAnimationFrame(watch);
-      });
-    });
+    await wheelOnceMoved(scroller, 37);
     await page.keyboard.press('Enter');
-    const left = await page.evaluate(() => (window as unknown as { wheeled: Promise<number> }).wheeled);
+    const left = await wheeled(page);
     await pad().waitFor({ state: 'detached' });
     expect(await resting(page, () => scroller.evaluate((el) => el.scrollTop))).toBe(left);
     expect(await topLine(page)).not.toMatchObject({ index: line('6'), gap: 0 });
@@ -115,25 +124,10 @@ describe('article-number pad on 民法', () => {
     await pad().waitFor();
     await page.keyboard.type('700');
     const scroller = page.locator('[data-testid="law-view"] [data-virtuoso-scroller]');
-    // once the jump has moved the list, a wheel as the browser sends it, far enough up that the
-    // list lays out and measures lines it had not drawn
-    await scroller.evaluate((el) => {
-      const from = el.scrollTop;
-      (window as unknown as { wheeled: Promise<void> }).wheeled = new Promise<void>((done) => {
-        const watch = () => {
-          if (el.scrollTop === from) {
-            requestAnimationFrame(watch);
-            return;
-          }
-          el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1500, bubbles: true, cancelable: true }));
-          el.scrollTop -= 1500;
-          done();
-        };
-        requestAnimationFrame(watch);
-      });
-    });
+    // far enough up that the list lays out and measures lines it had not drawn
+    await wheelOnceMoved(scroller, 1500);
     await page.keyboard.press('Enter');
-    await page.evaluate(() => (window as unknown as { wheeled: Promise<void> }).wheeled);
+    await wheeled(page);
     await pad().waitFor({ state: 'detached' });
     const rest = await restingTopLine(page);
     expect(rest?.index).toBeLessThan(line('700'));
