@@ -2,7 +2,8 @@
 // service on 127.0.0.1, with the laws stored in the origin-private file system beforehand:
 // - cold start (a new page of a profile on disk whose boxes hold 1 or all 40 corpus laws): navigation →
 //   first lines of the selected tab; goal: with 40 ÷ with 1 at most 1.1;
-// - heap after garbage collection with the app on one tab; goal: with 40 ÷ with 1 at most 1.3;
+// - heap after garbage collection with the app on one tab; goal: with 40 ÷ with 1 at most 1.3; the array
+//   buffers beside it (the frames of the stored laws the law box keeps) are reported with it;
 // - first load of a fresh profile: navigation → home shown, the script bytes (gzip) it loaded and
 //   the long tasks (over 50 ms) before the first paint.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -49,6 +50,8 @@ async function profileWith(appUrl: string, files: Map<string, Uint8Array>): Prom
 interface StartFigure {
   readonly firstLines: number;
   readonly heapMb: number;
+  /** Bytes of array buffers besides the heap: among them the stored laws' frames the law box keeps. */
+  readonly buffersMb: number;
 }
 
 /** Navigation → the selected tab's first line, then the heap after collection once all `tabs` tabs are drawn, in a new page of `context`. */
@@ -69,9 +72,9 @@ async function coldStart(context: BrowserContext, appUrl: string, tabs: number):
   await page.waitForFunction((n) => document.querySelectorAll('[role="tab"]').length === n, tabs, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, backingStorageSize } = await cdp.send('Runtime.getHeapUsage');
   await page.close();
-  return { firstLines, heapMb: usedSize / 1e6 };
+  return { firstLines, heapMb: usedSize / 1e6, buffersMb: backingStorageSize / 1e6 };
 }
 
 /** First load of a fresh profile: navigation → the home screen, script bytes, long tasks before the first paint. */
@@ -139,6 +142,11 @@ export async function run(): Promise<void> {
     const heapForty = median(figures.forty.map((f) => f.heapMb));
     console.log(`  cold start, navigation → first lines: 1 law ${ms(startOne)}, ${all.length} laws ${ms(startForty)}; ratio ${(startForty / startOne).toFixed(2)} (goal: at most 1.1)`);
     console.log(`  heap after GC on one tab: 1 law ${heapOne.toFixed(1)} MB, ${all.length} laws ${heapForty.toFixed(1)} MB; ratio ${(heapForty / heapOne).toFixed(2)} (goal: at most 1.3)`);
+    const buffersOne = median(figures.one.map((f) => f.buffersMb));
+    const buffersForty = median(figures.forty.map((f) => f.buffersMb));
+    console.log(
+      `    besides the heap, array buffers (the stored laws' frames among them): 1 law ${buffersOne.toFixed(1)} MB, ${all.length} laws ${buffersForty.toFixed(1)} MB; heap and buffers ratio ${((heapForty + buffersForty) / (heapOne + buffersOne)).toFixed(2)}`,
+    );
     await Promise.all(profiles.splice(0).map((profile) => profile.close()));
 
     const loads = [];

@@ -9,20 +9,57 @@ const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home
 
 const POINTER_INPUTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 
-/** Calls `listener` on every move of the reader's on the list `element`; returns the function that stops it. */
-export function onReaderInput(element: HTMLElement, listener: () => void): () => void {
-  const onKey = (e: KeyboardEvent) => {
-    // a space or an arrow typed in a text field (the search) moves no list
-    if (SCROLL_KEYS.has(e.key) && !isEditable(e.target)) listener();
+/** The listeners of one list, told by one set of event listeners, and how that set is taken off. */
+interface Watcher {
+  readonly listeners: Set<() => void>;
+  readonly stop: () => void;
+}
+
+const watchers = new WeakMap<EventTarget, Watcher>();
+
+function watch(element: EventTarget): Watcher {
+  const listeners = new Set<() => void>();
+  // as with event listeners: one that begins while they are told hears the next input, one that
+  // stops is told no more
+  const tell = () => {
+    for (const listener of [...listeners]) if (listeners.has(listener)) listener();
   };
-  for (const type of POINTER_INPUTS) element.addEventListener(type, listener, { passive: true, capture: true });
+  const onKey = (e: Event) => {
+    // a space or an arrow typed in a text field (the search) moves no list
+    if (SCROLL_KEYS.has((e as KeyboardEvent).key) && !isEditable(e.target)) tell();
+  };
+  for (const type of POINTER_INPUTS) element.addEventListener(type, tell, { passive: true, capture: true });
   window.addEventListener('keydown', onKey, { capture: true });
+  return {
+    listeners,
+    stop: () => {
+      for (const type of POINTER_INPUTS) element.removeEventListener(type, tell, { capture: true });
+      window.removeEventListener('keydown', onKey, { capture: true });
+    },
+  };
+}
+
+/**
+ * Calls `listener` on every move of the reader's on the list `element`; returns the function that
+ * stops it. However many listen to a list, it is watched once.
+ */
+export function onReaderInput(element: EventTarget, listener: () => void): () => void {
+  let watcher = watchers.get(element);
+  if (watcher === undefined) {
+    watcher = watch(element);
+    watchers.set(element, watcher);
+  }
+  const { listeners, stop } = watcher;
+  // its own entry: the same function given twice listens twice, each stopped by its own call
+  const entry = () => listener();
+  listeners.add(entry);
   return () => {
-    for (const type of POINTER_INPUTS) element.removeEventListener(type, listener, { capture: true });
-    window.removeEventListener('keydown', onKey, { capture: true });
+    if (!listeners.delete(entry) || listeners.size > 0) return;
+    stop();
+    if (watchers.get(element) === watcher) watchers.delete(element);
   };
 }
 
 function isEditable(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select') !== null);
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select') !== null);
 }
