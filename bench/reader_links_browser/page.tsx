@@ -36,6 +36,11 @@ export interface LinkFigures {
   without: number[];
   with: number[];
   parts: { without: DrawParts; with: DrawParts };
+  /**
+   * The same screens' markup put into the page by the HTML parser, with no script of the app:
+   * what the browser alone spends on the elements and text nodes of links.
+   */
+  markup: { without: number[]; with: number[]; parts: { without: DrawParts; with: DrawParts } };
   nodes: { without: DrawnNodes; with: DrawnNodes };
 }
 
@@ -88,40 +93,67 @@ window.linksBench = async (xml, names, screenLines, screens, rounds) => {
     ) : (
       <>{lines(start)}</>
     );
-  /** Draws a screen: the times of its script, style and layout. */
-  const draw = (start: number, linked: boolean): [number, number, number] => {
-    const root = createRoot(host);
+  /** Puts a screen into the page with `draw`: the times of its script, style and layout. */
+  const timed = (draw: () => void, clear: () => void): [number, number, number] => {
     const t0 = performance.now();
-    flushSync(() => root.render(screen(start, linked)));
+    draw();
     const t1 = performance.now();
     // the computed style of an element brings the whole page's style up to date, and no more
     void getComputedStyle(host.lastElementChild ?? host).color;
     const t2 = performance.now();
     void host.offsetHeight;
     const t3 = performance.now();
-    root.unmount();
+    clear();
     return [t1 - t0, t2 - t1, t3 - t2];
   };
+  const drawn = (start: number, linked: boolean) => {
+    const root = createRoot(host);
+    return timed(
+      () => flushSync(() => root.render(screen(start, linked))),
+      () => root.unmount(),
+    );
+  };
+  /** The markup the law view draws for each screen, without links and with them. */
+  const markup = starts.map((start) =>
+    [false, true].map((linked) => {
+      const root = createRoot(host);
+      flushSync(() => root.render(screen(start, linked)));
+      const html = host.innerHTML;
+      root.unmount();
+      return html;
+    }),
+  );
+  const parsed = (s: number, linked: boolean) =>
+    timed(
+      () => (host.innerHTML = markup[s][linked ? 1 : 0]),
+      () => host.replaceChildren(),
+    );
   type Times = [number[], number[], number[], number[]];
   const times = (): Times => [[], [], [], []];
-  const without = starts.map(times);
-  const withLinks = starts.map(times);
   const put = (into: Times, parts: [number, number, number]) => {
     parts.forEach((t, i) => into[i].push(t));
     into[3].push(parts[0] + parts[1] + parts[2]);
   };
-  for (let round = 0; round < rounds; round++) {
-    starts.forEach((start, s) => {
-      // the order alternates, so neither side always runs on a warmer engine
-      if ((round + s) % 2 === 0) {
-        put(without[s], draw(start, false));
-        put(withLinks[s], draw(start, true));
-      } else {
-        put(withLinks[s], draw(start, true));
-        put(without[s], draw(start, false));
-      }
-    });
-  }
+  /** Each screen drawn without links and with them, `rounds` times. */
+  const pairs = (draw: (s: number, linked: boolean) => [number, number, number]): [Times[], Times[]] => {
+    const without = starts.map(times);
+    const withLinks = starts.map(times);
+    for (let round = 0; round < rounds; round++) {
+      starts.forEach((_, s) => {
+        // the order alternates, so neither side always runs on a warmer engine
+        if ((round + s) % 2 === 0) {
+          put(without[s], draw(s, false));
+          put(withLinks[s], draw(s, true));
+        } else {
+          put(withLinks[s], draw(s, true));
+          put(without[s], draw(s, false));
+        }
+      });
+    }
+    return [without, withLinks];
+  };
+  const [without, withLinks] = pairs((s, linked) => drawn(starts[s], linked));
+  const [markupWithout, markupWith] = pairs(parsed);
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
   const parts = (side: Times[]): DrawParts => ({
     script: mean(side.map((screen) => median(screen[0]))),
@@ -152,6 +184,7 @@ window.linksBench = async (xml, names, screenLines, screens, rounds) => {
     without: without.map((screen) => median(screen[3])),
     with: withLinks.map((screen) => median(screen[3])),
     parts: { without: parts(without), with: parts(withLinks) },
+    markup: { without: markupWithout.map((screen) => median(screen[3])), with: markupWith.map((screen) => median(screen[3])), parts: { without: parts(markupWithout), with: parts(markupWith) } },
     nodes: { without: { elements: plain.elements, texts: plain.texts }, with: { elements: linked.elements, texts: linked.texts } },
   };
 };
