@@ -1,7 +1,9 @@
 // Drawing a screen of 会社法 lines with reference links against the same screen without them, in
 // Chromium, built by Vite for production: the law view's line component rendered, committed and
-// laid out into the page, per screen the median over the rounds, both sides alternating in one run.
-// Goal: with links no slower than without, within noise.
+// laid out into the page, per screen the median over the rounds, both sides alternating in one run;
+// the links in the law view's own look. Goal: with links no slower than without, within noise. Each
+// side's time is also told by where it goes (script, style, layout) with what it puts into the page,
+// and set beside the same markup put into the page by the HTML parser: the browser's own cost of links.
 // Then, in the built app with 民法 stored, a click on 「前条」 in 第七百十条: the animation frames from
 // the click to the first frame that shows the law view moved or 第七百九条 drawn. Goal: the first.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -66,6 +68,14 @@ export async function run(): Promise<void> {
     console.log(`  a screen without links  ${ms(without)}`);
     console.log(`  a screen with links     ${ms(withLinks)}  (${figures.linksPerScreen.toFixed(1)} links a screen)`);
     console.log(`  ratio with / without    ${(withLinks / without).toFixed(2)}  (per screen: median ${ratios[ratios.length >> 1].toFixed(2)}, range ${ratios[0].toFixed(2)}–${ratios[ratios.length - 1].toFixed(2)}; goal ≈ 1.00)`);
+    const { parts, nodes, markup } = figures;
+    const part = (of: LinkFigures['parts'], side: 'without' | 'with') => `script ${ms(of[side].script)}, style ${ms(of[side].style)}, layout ${ms(of[side].layout)}`;
+    console.log(`  where it goes, a screen (medians)  without: ${part(parts, 'without')}; ${nodes.without.elements.toFixed(1)} elements, ${nodes.without.texts.toFixed(1)} text nodes`);
+    console.log(`                                     with:    ${part(parts, 'with')}; ${nodes.with.elements.toFixed(1)} elements, ${nodes.with.texts.toFixed(1)} text nodes`);
+    const markupRatio = sum(markup.with) / sum(markup.without);
+    console.log(`  the same markup put in by the HTML parser, no script of the app (the browser's own share): ratio ${markupRatio.toFixed(2)} (${ms(sum(markup.without) / figures.screens)} → ${ms(sum(markup.with) / figures.screens)})`);
+    console.log(`                                     without: ${part(markup.parts, 'without')}`);
+    console.log(`                                     with:    ${part(markup.parts, 'with')}`);
     const frames = await jumpFrames(browser);
     console.log(`  a click on 前条 in 民法 第七百十条 → first frame showing the jump: frame ${median(frames)} after the click (median of ${frames.length}; max ${Math.max(...frames)}; goal 1)`);
   } finally {

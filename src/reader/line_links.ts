@@ -10,7 +10,7 @@ import { referenceLink, type Catalogue, type LinkTarget } from '../utils/referen
 import { articleOfKey, formatLawAddress, type LawAddress } from '../platform/law_address';
 import { addressIdOf } from './article_at';
 import { articleKeyShelf, hasProvision, type ArticleKeys } from './article_keys';
-import type { StyledRun } from './styled_spans';
+import type { SpanStyle, StyledRun } from './styled_spans';
 
 /** What turning references into links needs beyond the law itself. */
 export interface LinkResolver {
@@ -120,41 +120,60 @@ export function letterCut(line: string, letter: string | undefined): LetterCut |
   return at === -1 ? undefined : { at, length: letter.length };
 }
 
-/** A piece of a drawn line: styled runs outside links, or a link with the runs inside it. */
-export type LinkedPiece =
-  | { readonly kind: 'run'; readonly run: StyledRun }
-  | { readonly kind: 'link'; readonly link: LineLink; readonly index: number; readonly runs: readonly StyledRun[] };
+/** The text of a styled run in a piece: bare text, or a link (its index among the line's links) lying wholly inside the run. */
+export type RunPart = string | { readonly index: number; readonly text: string };
 
-/** `runs` (which spell the drawn text) cut at the links' edges and grouped by link; together they spell the text. */
+/**
+ * A piece of a drawn line: a styled run with the links that lie inside it, or a link that
+ * is a whole run or crosses runs' edges, with the runs (cut at its edges) inside it.
+ */
+export type LinkedPiece =
+  | { readonly kind: 'run'; readonly style: SpanStyle; readonly parts: readonly RunPart[] }
+  | { readonly kind: 'link'; readonly index: number; readonly runs: readonly StyledRun[] };
+
+/**
+ * `runs` (which spell the drawn text) with `links` put in: a link inside one run stays
+ * inside it, so that the run is not cut around it; together the pieces spell the text.
+ */
 export function linkedPieces(runs: readonly StyledRun[], links: readonly LineLink[]): LinkedPiece[] {
   const pieces: LinkedPiece[] = [];
   let li = 0;
-  let open: { link: LineLink; index: number; runs: StyledRun[] } | undefined;
+  /** A link that goes on past the run it began in. */
+  let open: { index: number; runs: StyledRun[] } | undefined;
   let at = 0;
-  const put = (run: StyledRun, from: number) => {
-    let text = run.text;
-    let pos = from;
-    while (text !== '') {
-      if (open === undefined && li < links.length && pos >= links[li].start) {
-        open = { link: links[li], index: li, runs: [] };
-      }
-      const stop = open !== undefined ? open.link.end : li < links.length ? links[li].start : Infinity;
-      const take = Math.min(text.length, stop - pos);
-      const part = { text: text.slice(0, take), style: run.style };
-      if (open !== undefined) open.runs.push(part);
-      else pieces.push({ kind: 'run', run: part });
-      text = text.slice(take);
-      pos += take;
-      if (open !== undefined && pos >= open.link.end) {
+  for (const { text, style } of runs) {
+    const end = at + text.length;
+    let pos = at;
+    if (open !== undefined) {
+      const linkEnd = links[open.index].end;
+      const stop = Math.min(end, linkEnd);
+      open.runs.push({ text: text.slice(0, stop - at), style });
+      pos = stop;
+      if (linkEnd <= end) {
         pieces.push({ kind: 'link', ...open });
         open = undefined;
         li++;
       }
     }
-  };
-  for (const run of runs) {
-    put(run, at);
-    at += run.text.length;
+    const parts: RunPart[] = [];
+    while (open === undefined && li < links.length && links[li].start < end) {
+      const { start: linkStart, end: linkEnd } = links[li];
+      if (linkStart > pos) parts.push(text.slice(pos - at, linkStart - at));
+      if (linkEnd > end) {
+        open = { index: li, runs: [{ text: text.slice(linkStart - at), style }] };
+        pos = end;
+        break;
+      }
+      parts.push({ index: li, text: text.slice(linkStart - at, linkEnd - at) });
+      pos = linkEnd;
+      li++;
+    }
+    if (pos < end) parts.push(text.slice(pos - at));
+    const only = parts.length === 1 ? parts[0] : undefined;
+    // a link that is the whole run takes the run's style itself
+    if (only !== undefined && typeof only !== 'string') pieces.push({ kind: 'link', index: only.index, runs: [{ text: only.text, style }] });
+    else if (parts.length > 0) pieces.push({ kind: 'run', style, parts });
+    at = end;
   }
   if (open !== undefined) pieces.push({ kind: 'link', ...open });
   return pieces;

@@ -166,6 +166,36 @@ describe('in 民法 on a wide page', () => {
     await expectTopLine(page, lineOf(minpo, '709'));
   });
 
+  test('a link inside a dimmed passage is drawn in the link colour dimmed, lighter than a link outside it and still at 4.5 : 1', async () => {
+    const line = lineMatching(minpo, /^第二百六十四条　この節（第二百六十二条の二/);
+    await padTo(page, '264');
+    await expectTopLine(page, lineOf(minpo, '264'));
+    const colours = await page.locator('[data-testid="law-view"]').evaluate((view, k) => {
+      /** The colour the text of `element` is drawn in: that of the innermost element holding it. */
+      const textColour = (element: Element) => {
+        let holder = element;
+        while (holder.firstElementChild !== null) holder = holder.firstElementChild;
+        return getComputedStyle(holder).color;
+      };
+      const row = view.querySelector(`[data-line="${k}"]`);
+      const inPassage = Array.from(row?.querySelectorAll('a[data-link]') ?? []).find((a) => a.textContent === '第二百六十二条の二');
+      const passage = Array.from(row?.querySelectorAll('span') ?? []).find((span) => span.textContent?.startsWith('（第二百六十二条の二'));
+      const outside = view.querySelector('[data-line] > a[data-link]');
+      let node: Element | null = row;
+      let surface = 'rgba(0, 0, 0, 0)';
+      while (node !== null && /rgba\(0, 0, 0, 0\)|transparent/.test(surface)) {
+        surface = getComputedStyle(node).backgroundColor;
+        node = node.parentElement;
+      }
+      return { link: inPassage && textColour(inPassage), passage: passage && getComputedStyle(passage).color, outside: outside && textColour(outside), surface };
+    }, line);
+    expect(colours.link).toMatch(/^rgba?\(/);
+    expect(colours.link).not.toBe(colours.passage);
+    expect(colours.link).not.toBe(colours.outside);
+    expect(contrast(colours.link ?? '', colours.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colours.link ?? '', colours.surface)).toBeLessThan(contrast(colours.outside ?? '', colours.surface));
+  });
+
   test('a link is a link by its name before the mouse reaches it; reached, it has its address and Ctrl+click opens it in a new tab', async () => {
     await padTo(page, '710');
     await expectTopLine(page, line710);

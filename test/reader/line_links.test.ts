@@ -5,7 +5,7 @@ import { Law } from '../../src/type_adapter/law';
 import { LawList } from '../../src/type_adapter/law_list';
 import { ReferenceTableBuilder, type Reference } from '../../src/type_adapter/law_references';
 import { catalogueIndex } from '../../src/utils/reference_links';
-import { letterCut, lineLinks, linkedPieces, linkHref, type LineLink, type LinkResolver } from '../../src/reader/line_links';
+import { letterCut, lineLinks, linkedPieces, linkHref, type LinkedPiece, type LineLink, type LinkResolver } from '../../src/reader/line_links';
 import { lineLayout } from '../../src/reader/line_layout';
 import { styledRuns } from '../../src/reader/styled_spans';
 import { previewLines, previewOf } from '../../src/reader/reference_preview';
@@ -145,24 +145,42 @@ describe('article keys of stored laws', () => {
 
 describe('links composed with styled runs', () => {
   const style = (run: { style: object }) => JSON.stringify(run.style);
-  it.each<[string, string, { text: string; style: object; every: boolean }[], [number, number][]]>([
-    ['a link across a bold run and a plain one', '第三条　前条の規定', [{ text: '第三条　前', style: { bold: true }, every: false }], [[4, 6]]],
+  const named = (text: string, runStyle: object) => {
+    const name = Object.entries(runStyle).map(([key, value]) => (value === true ? key : String(value))).join('+');
+    return name === '' ? text : `${name}:${text}`;
+  };
+  /** The pieces as text: a styled run as `style:text`, a link as `<index:its runs>`. */
+  const shape = (pieces: LinkedPiece[]) =>
+    pieces.map((piece) =>
+      piece.kind === 'link'
+        ? `<${piece.index}:${piece.runs.map((run) => named(run.text, run.style)).join('|')}>`
+        : named(piece.parts.map((part) => (typeof part === 'string' ? part : `<${part.index}:${part.text}>`)).join(''), piece.style),
+    );
+  it.each<[string, string, { text: string; style: object; every: boolean }[], [number, number][], string[]]>([
+    ['a link across a bold run and a plain one', '第三条　前条の規定', [{ text: '第三条　前', style: { bold: true }, every: false }], [[4, 6]], ['bold:第三条　', '<0:bold:前|条>', 'の規定']],
     ['a dimmed passage inside a link, and a link inside a dimmed passage', '民法（明治二十九年法律）第九十条（前条）', [
       { text: '（明治二十九年法律）', style: { dim: true }, every: true },
       { text: '（前条）', style: { dim: true }, every: true },
-    ], [[0, 17], [18, 20]]],
-    ['two links in a search hit, and a hit in a link', '前条及び次条', [{ text: '条及び次', style: { highlight: 'hit' }, every: true }], [[0, 2], [4, 6]]],
-    ['links at both ends of the line', '前条次条', [], [[0, 2], [2, 4]]],
-  ])('%s', (_, text, spans, ranges) => {
+    ], [[0, 16], [17, 19]], ['<0:民法|dim:（明治二十九年法律）|第九十条>', 'dim:（<1:前条>）']],
+    ['two links in a search hit, and a hit in a link', '前条及び次条', [{ text: '条及び次', style: { highlight: 'hit' }, every: true }], [[0, 2], [4, 6]], ['<0:前|hit:条>', 'hit:及び', '<1:hit:次|条>']],
+    ['links at both ends of the line', '前条次条', [], [[0, 2], [2, 4]], ['<0:前条><1:次条>']],
+    ['a link that is a whole dimmed passage', '同条（第二条）の規定', [{ text: '（第二条）', style: { dim: true }, every: true }], [[2, 7]], ['同条', '<0:dim:（第二条）>', 'の規定']],
+  ])('%s', (_, text, spans, ranges, expected) => {
     const links = ranges.map(([start, end]): LineLink => ({ start, end, target: { kind: 'here', line: 0 }, reference: { line: 0, start, end, target: { kind: 'here', line: 0, article: '1', supplementary: false } } }));
     const runs = styledRuns(text, spans);
     const pieces = linkedPieces(runs, links);
+    // a run is cut only where a link crosses its edge
+    expect(shape(pieces)).toEqual(expected);
     // together the pieces spell the line, each link spells its range, and each letter keeps its style
-    const flat = pieces.flatMap((piece) => (piece.kind === 'run' ? [piece.run] : piece.runs));
+    const flat = pieces.flatMap((piece) =>
+      piece.kind === 'link'
+        ? piece.runs.map((run) => ({ ...run, link: piece.index }))
+        : piece.parts.map((part) => (typeof part === 'string' ? { text: part, style: piece.style, link: -1 } : { text: part.text, style: piece.style, link: part.index })),
+    );
     expect(flat.map((run) => run.text).join('')).toBe(text);
-    const linked = pieces.filter((piece) => piece.kind === 'link');
-    expect(linked.map((piece) => [piece.index, piece.runs.map((run) => run.text).join('')])).toEqual(ranges.map(([start, end], i) => [i, text.slice(start, end)]));
-    const letterStyles = (list: typeof runs) => list.flatMap((run) => Array.from(run.text, () => style(run)));
+    const linkTexts = ranges.map((__, i) => flat.filter((run) => run.link === i).map((run) => run.text).join(''));
+    expect(linkTexts).toEqual(ranges.map(([start, end]) => text.slice(start, end)));
+    const letterStyles = (list: { text: string; style: object }[]) => list.flatMap((run) => Array.from(run.text, () => style(run)));
     expect(letterStyles(flat)).toEqual(letterStyles(runs));
   });
 });
