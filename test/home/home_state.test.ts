@@ -665,26 +665,24 @@ describe('laws encoded where they are converted', () => {
   });
 });
 
-describe('a law while it is stored', () => {
-  const answer = lawAnswer(paragraph('', '本文'));
-  /** Converts as the worker does and hands back the encoded record. */
-  const encodingClient = {
+describe('a law handed over before its bytes', () => {
+  /** Converts as the worker does and hands the law to `converted` before the record resolves. */
+  const earlyClient = (answer: string) => ({
     fetchLaw: () => Promise.reject(new Error('the encoded path is used')),
-    fetchLawRecord: (_lawNum: string, lawName: string) => {
+    fetchLawRecord: (lawNum: string, lawName: string, converted?: (law: Law) => void) => {
       const reply = runConversion({ task: 'lawRecord', lawName, bytes: new TextEncoder().encode(answer), contentType: null });
       if (!reply.ok) throw new Error(reply.message);
+      converted?.(reply.result.law);
       return Promise.resolve(reply.result);
     },
-  };
+  });
 
   test.each([
-    { outcome: 'stored', record: 'encoded', failWrites: false },
-    { outcome: 'stored', record: 'whole', failWrites: false },
-    { outcome: 'not stored', record: 'encoded', failWrites: true },
-  ])('is coming while it is written ($record), then its tab keeps the reading position it was drawn with, or it is gone ($outcome)', async ({ record, failWrites }) => {
+    { outcome: 'stored', failWrites: false },
+    { outcome: 'not stored', failWrites: true },
+  ])('is coming while it is written, then its tab keeps the reading position it was drawn with, or it is gone ($outcome)', async ({ failWrites }) => {
     await storeLaws('刑法');
-    const home = await makeHome(record === 'encoded' ? { lawClient: encodingClient } : {});
-    client.answers.set('N', () => Promise.resolve(XML.lawData(XML.xmlParse(answer))));
+    const home = await makeHome({ lawClient: earlyClient(lawAnswer(paragraph('', '本文'))) });
     markScrolls(home);
     screens.chosen = new LawList('N', '試験法');
     const writing = deferred<void>();

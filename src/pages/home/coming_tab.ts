@@ -2,28 +2,21 @@ import type { Law } from '../../type_adapter/law';
 import { Scroll } from '../../reader/scroll';
 import { Notifier } from '../../utils/notifier';
 
-/** A tab being added: its law, where it will stand, and the reading position it will have. */
-export interface Coming {
-  readonly law: Law;
-  readonly index: number;
-  readonly scroll: Scroll;
-}
-
 /**
- * The law of a tab being added, while it is stored: the view draws its page out of sight and out
- * of reach meanwhile, and shows it with its tab once the law is stored. Notifies when a law comes;
- * taking or dropping it is part of the home screen's next change.
+ * The law of a tab being added, once it is converted and while it is stored: the view draws its
+ * page out of sight and out of reach meanwhile, and shows it with its tab once the law is stored.
+ * Notifies when a law comes; taking or dropping it is part of the home screen's next change.
  */
 export class ComingTab extends Notifier {
-  private coming: Coming | undefined;
+  private coming: { readonly law: Law; readonly scroll: Scroll } | undefined;
 
-  get current(): Coming | undefined {
+  /** The coming law and the reading position its tab will have. */
+  get current(): { readonly law: Law; readonly scroll: Scroll } | undefined {
     return this.coming;
   }
 
-  /** `law` is being stored as the tab at `index`. */
-  show(law: Law, index: number): void {
-    this.coming = { law, index, scroll: new Scroll() };
+  show(law: Law): void {
+    this.coming = { law, scroll: new Scroll() };
     this.notify();
   }
 

@@ -58,7 +58,7 @@ import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type Home
 import { useNotifier } from '../../platform/use_notifier';
 import { commandsOf, type HomeCommand } from './home_commands';
 import { FirstTabWarmUp, requestFirstTabWarmUp } from './first_tab_warm_up';
-import type { Coming } from './coming_tab';
+import type { ComingTab } from './coming_tab';
 import type { Scroll } from '../../reader/scroll';
 import { firstTabWindow } from './tab_window';
 
@@ -614,9 +614,15 @@ function DownloadStatus({ state }: StateProps) {
   );
 }
 
-/** The law of the tab being added while it is stored, or undefined: its page is then drawn out of sight. */
+type Coming = NonNullable<ComingTab['current']>;
+
+/**
+ * The law of the tab being added while it is stored, or undefined: its page is then drawn out
+ * of sight, in a transition, so that the reply that brings its bytes to store is not held up.
+ */
 function useComingTab(state: _MyHomePageState): Coming | undefined {
-  useNotifier(state.comingTab);
+  const [, setSeen] = useState(0);
+  useEffect(() => state.comingTab.subscribe(() => startTransition(() => setSeen((n) => n + 1))), [state]);
   return state._isLoading ? state.comingTab.current : undefined;
 }
 
@@ -634,11 +640,15 @@ function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: Cat
     if (loading) keptCatalogueIndex(catalogue);
   }, [loading, catalogue]);
   const shown = state.hasLaws && !loading;
+  const stored = state.tabs;
+  // the links resolve as they will once the coming law is stored
+  const tabs = coming === undefined ? stored : [...stored, { lawNum: coming.law.lawNum, lawName: coming.law.lawName }];
+  const lawAt = (i: number) => (coming !== undefined && i === stored.length ? coming.law : state.lawAt(i));
   return (
     <>
       {(shown || coming !== undefined) && (
         <Box sx={{ display: 'contents' }} inert={coming !== undefined} aria-hidden={coming !== undefined || undefined}>
-          <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} loadLaw={(i) => state.loadedLawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+          <ReferenceLinksProvider tabs={tabs} lawAt={lawAt} loadLaw={(i) => state.loadedLawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
             <TabPages state={state} coming={coming} />
           </ReferenceLinksProvider>
         </Box>
@@ -670,17 +680,17 @@ function ReaderAreaHint({ state, cover }: StateProps & { readonly cover?: string
   );
 }
 
-/** The page of each tab, bound to the tab controller; with `coming`, that tab's page, selected. */
+/** The page of each tab, bound to the tab controller; with `coming`, that law's page after the last, selected. */
 function TabPages({ state, coming }: StateProps & { readonly coming?: Coming }) {
   const length = state.lawBox.length;
-  const index = coming !== undefined ? coming.index : Math.min(state._tabController.index, length - 1);
+  const index = coming !== undefined ? length : Math.min(state._tabController.index, length - 1);
   return (
     <TabBarView
-      length={length}
+      length={coming !== undefined ? length + 1 : length}
       index={index}
       canSwipe={state.canSwipe}
       onSelect={(i) => state.selectTab(i)}
-      renderPage={(i) => <TabPage state={state} index={i} coming={i === coming?.index ? coming : undefined} />}
+      renderPage={(i) => <TabPage state={state} index={i} coming={i === length ? coming : undefined} />}
     />
   );
 }
