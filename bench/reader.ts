@@ -162,15 +162,12 @@ async function choiceFigures(
       window.readerBench = bench;
       document.addEventListener('click', () => (bench.input = performance.now()), { capture: true, once: true });
       const seen = new MutationObserver(() => {
-        // shown: the page may be drawn earlier out of reach (inert) while the law is stored, and counts once its tab is there
-        const line = document.querySelector('[data-testid="law-view"][data-law-name="会社法"] [data-line="0"]');
-        if (line === null || line.closest('[inert]') !== null) return;
-        if (!Array.from(document.querySelectorAll('[role="tab"]')).some((tab) => tab.textContent === '会社法')) return;
+        if (document.querySelector('[data-testid="law-view"][data-law-name="会社法"] [data-line="0"]') === null) return;
         void document.body.offsetHeight;
         bench.committed = performance.now();
         seen.disconnect();
       });
-      seen.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+      seen.observe(document.body, { childList: true, subtree: true });
     });
     // the app's conversion worker requests the answer itself: its timing is the browser's, not the page's
     const requestEnd = new Promise<number>((done) => {

@@ -10,5 +10,4 @@ const service = createLawService(config.lawApiBase);
 export const fetchLaw = (lawNum: string): Promise<Law> => service.fetchLaw(lawNum);
 export const fetchLawLists = (): Promise<LawList[]> => service.fetchLawLists();
 export const prepareLawConversion = (): void => service.prepare();
-export const fetchLawRecord = (lawNum: string, lawName: string, converted?: (law: Law) => void): Promise<EncodedLawRecord> =>
-  service.fetchLawRecord(lawNum, lawName, converted);
+export const fetchLawRecord = (lawNum: string, lawName: string): Promise<EncodedLawRecord> => service.fetchLawRecord(lawNum, lawName);

@@ -665,58 +665,6 @@ describe('laws encoded where they are converted', () => {
   });
 });
 
-describe('a law handed over before its bytes', () => {
-  /** Converts as the worker does and hands the law to `converted` before the record resolves. */
-  const earlyClient = (answer: string) => ({
-    fetchLaw: () => Promise.reject(new Error('the encoded path is used')),
-    fetchLawRecord: (lawNum: string, lawName: string, converted?: (law: Law) => void) => {
-      const reply = runConversion({ task: 'lawRecord', lawName, bytes: new TextEncoder().encode(answer), contentType: null });
-      if (!reply.ok) throw new Error(reply.message);
-      converted?.(reply.result.law);
-      return Promise.resolve(reply.result);
-    },
-  });
-
-  test.each([
-    { outcome: 'stored', failWrites: false },
-    { outcome: 'not stored', failWrites: true },
-  ])('is coming while it is written, then its tab keeps the reading position it was drawn with, or it is gone ($outcome)', async ({ failWrites }) => {
-    await storeLaws('刑法');
-    const home = await makeHome({ lawClient: earlyClient(lawAnswer(paragraph('', '本文'))) });
-    markScrolls(home);
-    screens.chosen = new LawList('N', '試験法');
-    const writing = deferred<void>();
-    const written = deferred<void>();
-    backend.beforeWrite = () => {
-      writing.resolve();
-      return written.promise;
-    };
-    backend.failWrites = failWrites;
-    let comingNotices = 0;
-    home.comingTab.subscribe(() => comingNotices++);
-    const adding = home._add();
-    await writing.promise;
-    const coming = home.comingTab.current;
-    expect(comingNotices).toBe(1);
-    expect(coming?.law.lawName).toBe('試験法');
-    expect(home._scrolls).toHaveLength(1);
-    expect(home._isLoading).toBe(true);
-    written.resolve();
-    await adding;
-    expect(home.comingTab.current).toBeUndefined();
-    expect(home._isLoading).toBe(false);
-    if (failWrites) {
-      expect(home.tabs.map((tab) => tab.lawName)).toEqual(['刑法']);
-      expect(home._scrolls).toHaveLength(1);
-      expect(offsets(home)).toEqual([100]);
-    } else {
-      expect(home.tabs.map((tab) => tab.lawName)).toEqual(['刑法', '試験法']);
-      expect(lawBox.getAt(1)).toBe(coming?.law);
-      expect(home._scrolls[1]).toBe(coming?.scroll);
-    }
-  });
-});
-
 describe('closing a tab', () => {
   test.each([
     { index: 0, selected: 0 },

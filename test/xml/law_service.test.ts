@@ -125,20 +125,6 @@ describe('the law service client', { timeout: 60_000 }, () => {
     expect(record.law).toEqual(stored);
   });
 
-  it('hands the law over as soon as it is converted, and the record holds that same law', async () => {
-    const early = createLawService(base, async (request, ahead) =>
-      structuredClone(await convertRequest(request, (part) => ahead?.(structuredClone(part)))),
-    );
-    const handed: Law[] = [];
-    const record = await early.fetchLawRecord(MINPO, '民法', (law) => handed.push(law));
-    expect(handed).toHaveLength(1);
-    expect(handed[0]).toBeInstanceOf(Law);
-    expect(record.law).toBe(handed[0]);
-    const registry = new AdapterRegistry();
-    registerAdapters({ registerAdapter: (adapter) => registry.register(adapter) });
-    expect(record.law).toEqual(new BinaryReader(registry, record.encoded.bytes).readValue());
-  });
-
   it('sends the law ahead of its encoding, and the reply without it is whole again once it is put back', () => {
     const bytes = new Uint8Array(readFileSync(join(corpus, 'lawdata/129AC0000000089.xml')));
     const parts: unknown[] = [];

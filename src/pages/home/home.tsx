@@ -58,8 +58,6 @@ import { _MyHomePageState, isWideLayout, tabLabel, type HomeCatalogue, type Home
 import { useNotifier } from '../../platform/use_notifier';
 import { commandsOf, type HomeCommand } from './home_commands';
 import { FirstTabWarmUp, requestFirstTabWarmUp } from './first_tab_warm_up';
-import type { ComingTab } from './coming_tab';
-import type { Scroll } from '../../reader/scroll';
 import { firstTabWindow } from './tab_window';
 
 /** The dialog of a failed operation: its title, what to know when there is something, and one button "OK"; the error itself goes to the debug log. */
@@ -287,7 +285,7 @@ export function MyHomePage(props: MyHomePageProps) {
         sx={{ flex: 1, minHeight: 0, display: 'flex' }}
       >
         {state._isWide && <NavigationRail state={state} />}
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', position: 'relative' }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
           <ReaderArea state={state} catalogue={catalogue} />
         </Box>
       </Box>
@@ -614,55 +612,23 @@ function DownloadStatus({ state }: StateProps) {
   );
 }
 
-type Coming = NonNullable<ComingTab['current']>;
-
-/**
- * The law of the tab being added while it is stored, or undefined: its page is then drawn out
- * of sight, in a transition, so that the reply that brings its bytes to store is not held up.
- */
-function useComingTab(state: _MyHomePageState): Coming | undefined {
-  const [, setSeen] = useState(0);
-  useEffect(() => state.comingTab.subscribe(() => startTransition(() => setSeen((n) => n + 1))), [state]);
-  return state._isLoading ? state.comingTab.current : undefined;
-}
-
-/**
- * The reader area: the tab pages, or the loading line, or the hint of an empty app. While a law
- * being added is stored, its page is drawn under the loading line, out of reach, as it will be
- * shown once the law is stored, so that showing it then redraws little.
- */
+/** The reader area: the tab pages, or the loading line, or the hint of an empty app. */
 function ReaderArea({ state, catalogue }: StateProps & { readonly catalogue: CatalogueSource }) {
-  const theme = useTheme();
+  const s = S.of();
   const loading = state._isLoading;
-  const coming = useComingTab(state);
   useEffect(() => {
     // the links of the coming tab resolve against the catalogue: indexed now, while its law downloads
     if (loading) keptCatalogueIndex(catalogue);
   }, [loading, catalogue]);
-  const shown = state.hasLaws && !loading;
-  const stored = state.tabs;
-  // the links resolve as they will once the coming law is stored
-  const tabs = coming === undefined ? stored : [...stored, { lawNum: coming.law.lawNum, lawName: coming.law.lawName }];
-  const lawAt = (i: number) => (coming !== undefined && i === stored.length ? coming.law : state.lawAt(i));
+  if (state.hasLaws && !state._isLoading) {
+    return (
+      <ReferenceLinksProvider tabs={state.tabs} lawAt={(i) => state.lawAt(i)} loadLaw={(i) => state.loadedLawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
+        <TabPages state={state} />
+      </ReferenceLinksProvider>
+    );
+  }
   return (
-    <>
-      {(shown || coming !== undefined) && (
-        <Box sx={{ display: 'contents' }} inert={coming !== undefined} aria-hidden={coming !== undefined || undefined}>
-          <ReferenceLinksProvider tabs={tabs} lawAt={lawAt} loadLaw={(i) => state.loadedLawAt(i)} laws={state.lawBox} catalogue={catalogue} onOpen={(law, target) => void state._openReference(law, target)}>
-            <TabPages state={state} coming={coming} />
-          </ReferenceLinksProvider>
-        </Box>
-      )}
-      {!shown && <ReaderAreaHint state={state} cover={coming !== undefined ? schemeColor(theme, 'surface') : undefined} />}
-    </>
-  );
-}
-
-/** The loading line or the hint of an empty app; with `cover`, over the whole area in that colour. */
-function ReaderAreaHint({ state, cover }: StateProps & { readonly cover?: string }) {
-  const s = S.of();
-  return (
-    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', ...(cover !== undefined && { position: 'absolute', inset: 0, zIndex: 1, bgcolor: cover }) }}>
+    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex' }}>
       <Box sx={{ m: 'auto', p: 2, textAlign: 'center' }}>
         {state._isLoading ? (
           <Typography data-testid="loading-line">{s.loading(state._loadingName)}</Typography>
@@ -680,24 +646,23 @@ function ReaderAreaHint({ state, cover }: StateProps & { readonly cover?: string
   );
 }
 
-/** The page of each tab, bound to the tab controller; with `coming`, that law's page after the last, selected. */
-function TabPages({ state, coming }: StateProps & { readonly coming?: Coming }) {
+/** The page of each tab, bound to the tab controller. */
+function TabPages({ state }: StateProps) {
   const length = state.lawBox.length;
-  const index = coming !== undefined ? length : Math.min(state._tabController.index, length - 1);
+  const index = Math.min(state._tabController.index, length - 1);
   return (
     <TabBarView
-      length={coming !== undefined ? length + 1 : length}
+      length={length}
       index={index}
       canSwipe={state.canSwipe}
       onSelect={(i) => state.selectTab(i)}
-      renderPage={(i) => <TabPage state={state} index={i} coming={i === length ? coming : undefined} />}
+      renderPage={(i) => <TabPage state={state} index={i} />}
     />
   );
 }
 
 /** A tab's law, decoded when its page is drawn (the box keeps only the last few decoded). */
-function TabPage({ state, index, coming }: StateProps & { readonly index: number; readonly coming?: Coming }) {
-  if (coming !== undefined) return <LawPage state={state} law={coming.law} scroll={coming.scroll} index={index} />;
+function TabPage({ state, index }: StateProps & { readonly index: number }) {
   let law: Law | undefined;
   try {
     law = state.lawAt(index);
@@ -705,7 +670,7 @@ function TabPage({ state, index, coming }: StateProps & { readonly index: number
     return <UnreadableLaw state={state} index={index} error={error} />;
   }
   if (law === undefined && state.lawBox.isLoadedAt?.(index) === false) return <StoredLawLoading name={state.tabs[index]?.lawName ?? ''} />;
-  return <LawPage state={state} law={law} scroll={state._scrolls[index]} index={index} />;
+  return <LawPage state={state} law={law} index={index} />;
 }
 
 /** A stored law still being read from the file: the loading line, for that instant. */
@@ -734,8 +699,9 @@ function UnreadableLaw({ state, index, error }: StateProps & { readonly index: n
 }
 
 /** One tab's page: the law, and the table-of-contents side menu when the layout has room. */
-function LawPage({ state, law, scroll, index }: StateProps & { readonly law: Law | undefined; readonly scroll: Scroll | undefined; readonly index: number }) {
+function LawPage({ state, law, index }: StateProps & { readonly law: Law | undefined; readonly index: number }) {
   useSearch(state);
+  const scroll = state._scrolls[index];
   const onRefresh = useCallback(() => state._refreshTab(index), [state, index]);
   const onDoubleTap = useCallback(() => state._dialpad(), [state]);
   if (law === undefined || scroll === undefined) return null;

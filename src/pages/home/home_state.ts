@@ -14,7 +14,6 @@ import type { RecordKey } from '../../type_adapter/app_boxes';
 import { FocusNode } from '../../widgets/focus_node';
 import { articleLine, type LinkTarget } from '../../utils/reference_links';
 import { TabController } from './tab_controller';
-import { ComingTab } from './coming_tab';
 
 export { FocusNode, TabController };
 import { nextHit, previousHit, resolveHighlight, submitted, typed, type SearchState } from '../search/search_state';
@@ -61,11 +60,8 @@ export interface LawBox {
 /** Download and conversion of one law (worker-side parse and convert). */
 export interface LawClient {
   fetchLaw(lawNum: string): Promise<Law>;
-  /**
-   * The same law named `lawName` and already encoded, so that this thread neither copies nor encodes
-   * its lines; `converted`, when the client can, gets the record's law before its bytes are ready.
-   */
-  fetchLawRecord?(lawNum: string, lawName: string, converted?: (law: Law) => void): Promise<EncodedLawRecord>;
+  /** The same law named `lawName` and already encoded, so that this thread neither copies nor encodes its lines. */
+  fetchLawRecord?(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
 }
 
 /** The screens and dialogs the home screen opens; the view supplies them through the navigation layer. */
@@ -161,8 +157,6 @@ export class _MyHomePageState extends Notifier {
   _scrolls: Scroll[];
   _isLoading = false;
   _loadingName = '法令';
-  /** While a law is added: the law, converted, that is being stored. */
-  readonly comingTab = new ComingTab();
   _isTocMenu = true;
   readonly _focusNode = new FocusNode();
   readonly _sFocusNode = new FocusNode();
@@ -460,13 +454,12 @@ export class _MyHomePageState extends Notifier {
     let settled = false;
     const settle = () => {
       settled = true;
-      this.comingTab.drop();
       this._isLoading = false;
       if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
     };
     try {
       // the new tab and the end of loading in one change: the screen is drawn once, with the law
-      await this.store(await this.download(entry.lawNo, entry.lawName, (law) => this.comingTab.show(law)), -1, settle);
+      await this.store(await this.download(entry.lawNo, entry.lawName), -1, settle);
       added = this.lawBox.length - 1;
     } catch (error) {
       this.log(error);
@@ -486,13 +479,10 @@ export class _MyHomePageState extends Notifier {
     await this.store(law, index);
   }
 
-  /**
-   * A law downloaded and converted: encoded by the client where it can, else the record.
-   * `converted` gets the law before its encoding when the client hands it over early.
-   */
-  private async download(lawNum: string, name: string, converted?: (law: Law) => void): Promise<Law | EncodedLawRecord> {
+  /** A law downloaded and converted: encoded by the client where it can, else the record. */
+  private async download(lawNum: string, name: string): Promise<Law | EncodedLawRecord> {
     const client = this.deps.lawClient;
-    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name, converted);
+    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name);
     const law = await client.fetchLaw(lawNum);
     law.lawName = name;
     return law;
@@ -508,8 +498,7 @@ export class _MyHomePageState extends Notifier {
       // so the tab bar never shows the tab of a law that is not stored yet.
       await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record.encoded, record.law)));
       (this.deps.persistStorage ?? requestPersistentStorage)();
-      // the page drawn while the law was stored keeps its reading position
-      this._scrolls.push(this.comingTab.take(record instanceof Law ? record : record.law) ?? new Scroll());
+      this._scrolls.push(new Scroll());
       this._createNewTabController();
       this.setState(stored);
     } else if (record instanceof Law) {

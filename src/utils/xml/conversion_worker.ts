@@ -57,24 +57,23 @@ function post<T extends ConversionTask>(worker: Worker, request: ConversionReque
   else worker.postMessage(request, [request.bytes.buffer]);
 }
 
-/** Runs one conversion on a worker; `ahead` gets each part of the result the worker sends before its reply. */
-export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>, ahead?: (part: Partial<ConversionResults[T]>) => void): Promise<ConversionReply<T>> {
+/** Runs one conversion on a worker. */
+export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
     const worker = takeWorker();
     const fail = (message: string): void => {
       worker.terminate();
       reject(new Error(message));
     };
-    let sent: Partial<ConversionResults[T]> = {};
+    let ahead: Partial<ConversionResults[T]> = {};
     worker.onmessage = (event: MessageEvent<ConversionReply<T> | ConversionAhead<T>>) => {
       const message = event.data;
       if ('ahead' in message) {
-        sent = { ...sent, ...message.ahead };
-        ahead?.(message.ahead);
+        ahead = { ...ahead, ...message.ahead };
         return;
       }
       release(worker);
-      resolve(putBack(message, sent));
+      resolve(putBack(message, ahead));
     };
     worker.onmessageerror = () => fail('変換結果を受け取れませんでした。もう一度お試しください');
     worker.onerror = (event: ErrorEvent) => {

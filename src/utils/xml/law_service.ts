@@ -4,21 +4,15 @@ import type { ConversionReply, ConversionRequest, ConversionResults, ConversionT
 import { convertInWorker, prepareConversionWorker } from './conversion_worker.ts';
 import { LAW_LISTS_PATH, lawDataPath } from './law_api.ts';
 
-/** Runs a conversion away from the caller's thread; `ahead` gets the parts of the result sent before the rest. */
-export type Converter = <T extends ConversionTask>(
-  request: ConversionRequest<T>,
-  ahead?: (part: Partial<ConversionResults[T]>) => void,
-) => Promise<ConversionReply<T>>;
+/** Runs a conversion away from the caller's thread. */
+export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>) => Promise<ConversionReply<T>>;
 
 /** The law service as the screens use it: a worker requests each answer, and decodes, parses and converts it as it arrives. */
 export interface LawService {
   /** The converted law of `lawNum`, with `lawName` "". */
   fetchLaw(lawNum: string): Promise<Law>;
-  /**
-   * The law of `lawNum` named `lawName`, encoded for lawBox in the worker. `converted` gets the
-   * law as soon as it is converted, while it is still being encoded; the record holds that same law.
-   */
-  fetchLawRecord(lawNum: string, lawName: string, converted?: (law: Law) => void): Promise<EncodedLawRecord>;
+  /** The law of `lawNum` named `lawName`, encoded for lawBox in the worker. */
+  fetchLawRecord(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
   /** The whole catalogue, in document order. */
   fetchLawLists(): Promise<LawList[]>;
   /** Gets the conversion ready for a law about to be chosen. */
@@ -45,17 +39,9 @@ export function createLawService(base: string, convert: Converter = convertInWor
       prepare();
       return lawOf(resultOf(await convert({ task: 'lawData', url: `${base}${lawDataPath(lawNum)}` })));
     },
-    async fetchLawRecord(lawNum, lawName, converted) {
+    async fetchLawRecord(lawNum, lawName) {
       prepare();
-      let early: Law | undefined;
-      const record = resultOf(
-        await convert({ task: 'lawRecord', lawName, url: `${base}${lawDataPath(lawNum)}` }, (part) => {
-          if (part.law === undefined || early !== undefined) return;
-          early = lawOf(part.law);
-          converted?.(early);
-        }),
-      );
-      if (early !== undefined) return { ...record, law: early };
+      const record = resultOf(await convert({ task: 'lawRecord', lawName, url: `${base}${lawDataPath(lawNum)}` }));
       return { ...record, law: lawOf(record.law) };
     },
     prepare,
