@@ -496,7 +496,9 @@ export class _MyHomePageState extends Notifier {
     if (index === -1) {
       // The box takes the record at once and writes it later: no drawing until it is written,
       // so the tab bar never shows the tab of a law that is not stored yet.
+      performance.mark('lexio:storing');
       await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record.encoded, record.law)));
+      performance.mark('lexio:stored');
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
