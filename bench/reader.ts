@@ -124,7 +124,9 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 async function choiceFigures(
   browser: Browser,
   appUrl: string,
-): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[] }> {
+): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[]; stages: Map<string, number[]> }> {
+  /** Per stage mark of the app (`lexio:…`, in the page and its workers): its time after the choice in each run. */
+  const stages = new Map<string, number[]>();
   const download: number[] = [];
   const parse: number[] = [];
   const firstLines: number[] = [];
@@ -184,9 +186,22 @@ async function choiceFigures(
     const { input, committed, origin } = await page.evaluate(() => ({ ...(window.readerBench as { input: number; committed: number }), origin: performance.timeOrigin }));
     firstLines.push(committed - input);
     answered.push((await requestEnd) - (origin + input));
+    // the first of each stage mark after the choice, on one clock (performance.timeOrigin differs by thread)
+    const marksOf = () =>
+      performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.name.startsWith('lexio:'))
+        .map((mark) => [mark.name.slice('lexio:'.length), performance.timeOrigin + mark.startTime] as const);
+    const marks = [...(await page.evaluate(marksOf)), ...(await Promise.all(page.workers().map((worker) => worker.evaluate(marksOf).catch(() => [])))).flat()];
+    const seen = new Set<string>();
+    for (const [name, at] of marks.filter(([, at]) => at >= origin + input).sort((a, b) => a[1] - b[1])) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      stages.set(name, [...(stages.get(name) ?? []), at - (origin + input)]);
+    }
     await page.close();
   }
-  return { download, parse, firstLines, answered };
+  return { download, parse, firstLines, answered, stages };
 }
 
 export async function run(): Promise<void> {
@@ -221,6 +236,12 @@ export async function run(): Promise<void> {
     console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
     console.log(`  choice in the catalogue → first lines ${ms(first)}`);
     console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))} (parsed meanwhile); then the rest of the conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
+    const stageLine = [...choice.stages]
+      .map(([name, times]) => [name, median(times)] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+      .join(', ');
+    console.log(`    stages after the choice, ms (medians; marks of the conversion worker and the page): ${stageLine}; first lines ${first.toFixed(0)}`);
     console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
     console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 0.8)`);
   } finally {

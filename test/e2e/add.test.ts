@@ -93,6 +93,40 @@ describe('add-law page', () => {
     await context.close();
   });
 
+  it('shows a chosen law’s page only with its tab, after the loading line, and never reachable before', async () => {
+    const { context, page } = await newAppPage(env.browser, env.services, { width: 1100, height: 700 });
+    await page.evaluate(() => {
+      // at every change: is a page of the law being added reachable while its tab or the loading line says otherwise?
+      const seen = { pages: 0, early: [] as string[] };
+      (window as unknown as { seenPages: typeof seen }).seenPages = seen;
+      new MutationObserver(() => {
+        const name = document.querySelector('[data-testid="loading-line"]')?.textContent ?? '';
+        for (const view of document.querySelectorAll<HTMLElement>('[data-testid="law-view"]')) {
+          const law = view.dataset.lawName ?? '';
+          if (law === '' || view.closest('[inert]') !== null) continue;
+          seen.pages++;
+          const tab = Array.from(document.querySelectorAll('[role="tab"]')).some((t) => t.textContent === law);
+          if (!tab || name.includes(law)) seen.early.push(`${law}: tab ${tab}, loading line 「${name}」`);
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+    });
+    for (const law of ['民法', '刑法']) {
+      await openAddPage(page);
+      await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
+      await page.getByTestId('catalogue-filter').fill(law);
+      await page.locator('[data-testid="catalogue-row"]', { has: page.locator('.catalogue-name', { hasText: new RegExp(`^${law}$`) }) }).click();
+      await page.waitForSelector(`[data-testid="law-view"][data-law-name="${law}"] [data-line="0"]`, { timeout: 60_000 });
+      await page.waitForSelector('[data-testid="loading-line"]', { state: 'detached' });
+      await expect.poll(() => page.locator('[role="tab"][aria-selected="true"]').textContent()).toBe(law);
+      const view = page.locator(`[data-testid="law-view"][data-law-name="${law}"]`);
+      expect(await view.evaluate((v) => v.closest('[inert], [aria-hidden="true"]') === null && v.checkVisibility({ visibilityProperty: true }))).toBe(true);
+    }
+    const seen = await page.evaluate(() => (window as unknown as { seenPages: { pages: number; early: string[] } }).seenPages);
+    expect(seen.pages).toBeGreaterThan(0);
+    expect(seen.early).toEqual([]);
+    await context.close();
+  });
+
   it('refreshes from the narrow menu, clears the filter, and lists each entry once', async () => {
     const { context, page } = await newAppPage(env.browser, env.services, { width: 400, height: 760, hasTouch: true, isMobile: true });
     await openAddPage(page);

@@ -353,7 +353,11 @@ describe('adding a law', () => {
       return written.promise;
     };
     const drawn: string[][] = [];
-    home.subscribe(() => drawn.push(home.tabs.map((tab) => tab.lawName)));
+    const withNewTab: { loading: boolean; selected: number }[] = [];
+    home.subscribe(() => {
+      drawn.push(home.tabs.map((tab) => tab.lawName));
+      if (home.tabs.length === 2) withNewTab.push({ loading: home._isLoading, selected: home._tabController.index });
+    });
     const adding = home._add();
     await writing.promise;
     expect(drawn.length).toBeGreaterThan(0); // the loading line
@@ -361,6 +365,9 @@ describe('adding a law', () => {
     written.resolve();
     await adding;
     expect(drawn.at(-1)).toEqual(['刑法', '民法']);
+    // the screen is never drawn with the new tab behind the loading line, nor with another tab selected
+    expect(withNewTab.length).toBeGreaterThan(0);
+    expect(withNewTab.every(({ loading, selected }) => !loading && selected === 1)).toBe(true);
   });
 
   test('closing the add-law page without a choice changes nothing', async () => {

@@ -451,17 +451,21 @@ export class _MyHomePageState extends Notifier {
     });
     started?.();
     let added: number | undefined;
+    let settled = false;
+    const settle = () => {
+      settled = true;
+      this._isLoading = false;
+      if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
+    };
     try {
-      await this.store(await this.download(entry.lawNo, entry.lawName), -1);
+      // the new tab and the end of loading in one change: the screen is drawn once, with the law
+      await this.store(await this.download(entry.lawNo, entry.lawName), -1, settle);
       added = this.lawBox.length - 1;
     } catch (error) {
       this.log(error);
       void this.deps.screens.errorDialog(error);
     }
-    if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
-    this.setState(() => {
-      this._isLoading = false;
-    });
+    if (!settled) this.setState(settle);
     return added;
   }
 
@@ -484,16 +488,21 @@ export class _MyHomePageState extends Notifier {
     return law;
   }
 
-  /** Appends (index -1) or replaces a record, given as a law or as its encoding. */
-  private async store(record: Law | EncodedLawRecord, index: number): Promise<void> {
+  /**
+   * Appends (index -1) or replaces a record, given as a law or as its encoding. `stored` is part
+   * of the change that shows an appended tab.
+   */
+  private async store(record: Law | EncodedLawRecord, index: number, stored?: () => void): Promise<void> {
     if (index === -1) {
       // The box takes the record at once and writes it later: no drawing until it is written,
       // so the tab bar never shows the tab of a law that is not stored yet.
+      performance.mark('lexio:storing');
       await this.unnoticed(() => (record instanceof Law ? this.lawBox.add(record) : this.lawBox.addEncoded!(record.encoded, record.law)));
+      performance.mark('lexio:stored');
       (this.deps.persistStorage ?? requestPersistentStorage)();
       this._scrolls.push(new Scroll());
       this._createNewTabController();
-      this.setState();
+      this.setState(stored);
     } else if (record instanceof Law) {
       await this.lawBox.putAt(index, record);
     } else {

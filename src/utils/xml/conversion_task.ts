@@ -19,16 +19,25 @@ export type Ahead<T extends ConversionTask = ConversionTask> = (part: Partial<Co
 
 const nothingAhead: Ahead = () => {};
 
+/** A User Timing mark of a task's stage (`lexio:` and the stage), read by the benchmarks. */
+const stage = (name: string): void => void performance.mark(`lexio:${name}`);
+
 const conversions: {
   [T in ConversionTask]: (document: ReturnType<typeof XML.xmlParse>, request: { readonly lawName?: string }, ahead: Ahead<T>) => ConversionResults[T];
 } = {
   lawData: (document) => withReferences(XML.lawData(document)),
   lawRecord: (document, request, ahead) => {
-    const law = withReferences(XML.lawData(document));
+    const converted = XML.lawData(document);
+    stage('converted');
+    const law = withReferences(converted);
+    stage('references found');
     law.lawName = request.lawName ?? '';
     // the law first: the page takes it in while its bytes are encoded here
     ahead({ law });
-    return { lawNum: law.lawNum, lawName: law.lawName, encoded: encodeLaw(law), law };
+    stage('law sent ahead');
+    const encoded = encodeLaw(law);
+    stage('encoded');
+    return { lawNum: law.lawNum, lawName: law.lawName, encoded, law };
   },
   lawLists: XML.lawLists,
 };
@@ -60,8 +69,11 @@ async function runStreamedConversion<T extends ConversionTask>(request: Streamed
     const decoder = new AnswerDecoder(request.contentType);
     const parser = new PiecewiseXmlParser();
     await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
+    stage('answer read');
     parser.write(decoder.end());
-    return { ok: true, result: conversions[request.task](parser.close(), request, ahead) };
+    const document = parser.close();
+    stage('parsed');
+    return { ok: true, result: conversions[request.task](document, request, ahead) };
   } catch (error) {
     return failure(error);
   }

@@ -68,6 +68,7 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
     let ahead: Partial<ConversionResults[T]> = {};
     worker.onmessage = (event: MessageEvent<ConversionReply<T> | ConversionAhead<T>>) => {
       const message = event.data;
+      performance.mark('ahead' in message ? 'lexio:part received' : 'lexio:reply received');
       if ('ahead' in message) {
         ahead = { ...ahead, ...message.ahead };
         return;

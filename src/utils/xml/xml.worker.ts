@@ -11,6 +11,8 @@ let warmUpRuns = 3;
 let busy = false;
 
 scope.onmessage = async (event: MessageEvent<ConversionRequest>) => {
+  // the stage marks of this task only (conversion_task.ts)
+  performance.clearMarks();
   busy = true;
   let sent: Partial<ConversionResults[ConversionTask]> = {};
   const reply = leaveOut(
