@@ -38,26 +38,33 @@ function utf16(bytes: Uint8Array): string {
 }
 
 /**
- * Bytes decoded into one piece of text. A string over 128 KiB is a large object to the engine,
- * given pages of its own that are mapped on allocation and unmapped after collection, for each
- * law again; in every thread of the process alike. Pieces of text up to this many characters (a
+ * Bytes decoded into one piece of text, about. A string over 128 KiB is a large object to the
+ * engine, given pages of its own that are mapped on allocation and unmapped after collection, for
+ * each law again, in every thread of the process alike. Pieces of up to this many characters (a
  * UTF-8 byte gives at most one UTF-16 unit) stay in the reused young generation.
  */
 const PIECE_BYTES = 48 * 1024;
+const LT = 0x3c;
 
 /**
  * The tree of a saved answer, as `parseXmlQuickly(decodeSaved(bytes))` gives it. Well-formed
- * UTF-8 is decoded and read in pieces cut between characters, so that no string of the whole
- * text is made; should the quick reader give up, the strict parser reads the whole text.
+ * UTF-8 is decoded and read in pieces, each cut before a "<" (never inside a character), so that
+ * no string of the whole text is made; should the quick reader give up, the strict parser reads
+ * the whole text.
  */
 export function parseSaved(bytes: Uint8Array): XmlDocument {
   const start = utf8TextStart(bytes);
   if (start === undefined) return parseXmlQuickly(decodeAnswer(bytes));
   const reader = new QuickXmlReader();
   for (let at = start; at < bytes.length; ) {
-    let end = Math.min(at + PIECE_BYTES, bytes.length);
-    while (end < bytes.length && (bytes[end] & 0xc0) === 0x80) end--; // not inside a character
-    if (!reader.write(utf16(bytes.subarray(at, end)))) return parseXml(utf16(bytes.subarray(start)));
+    let end = bytes.length;
+    if (at + PIECE_BYTES < bytes.length) {
+      const before = bytes.lastIndexOf(LT, at + PIECE_BYTES);
+      // a text run longer than a piece goes whole into its piece
+      end = before > at ? before : bytes.indexOf(LT, at + PIECE_BYTES);
+      if (end === -1) end = bytes.length;
+    }
+    if (!reader.write(utf16(bytes.subarray(at, end)), true)) return parseXml(utf16(bytes.subarray(start)));
     at = end;
   }
   return reader.close() ?? parseXml(utf16(bytes.subarray(start)));

@@ -30,11 +30,14 @@ export class QuickXmlReader {
   /**
    * Reads the next piece (pieces never split a surrogate pair, as a streaming TextDecoder's
    * never do). False once the reader has given up; the strict parser is then to read the text.
+   * `beforeTag`: the text goes on with a "<" right after this piece, or ends with it, so the piece
+   * is read to its end; otherwise the rest from its last "<" waits to be read with the next piece,
+   * joined to it (the joined text is a string of two parts, slower to read character by character).
    */
-  write(piece: string): boolean {
+  write(piece: string, beforeTag = false): boolean {
     if (this.failed) return false;
     this.text = this.text === '' ? piece : this.text + piece;
-    this.failed = !this.read(false);
+    this.failed = !this.read(false, beforeTag);
     return !this.failed;
   }
 
@@ -47,8 +50,8 @@ export class QuickXmlReader {
     return this.openNames.length === 0 && this.rootSeen ? new XmlDocument(this.nodes.slice(0, this.nodeCount)) : undefined;
   }
 
-  /** Reads up to the last "<" (to the end once `final`); false when it gives up. */
-  private read(final: boolean): boolean {
+  /** Reads up to the last "<" (to the end once `final`, or when `toEnd`); false when it gives up. */
+  private read(final: boolean, toEnd = final): boolean {
     const text = this.text;
     let at = 0;
     if (!this.started) {
@@ -61,7 +64,7 @@ export class QuickXmlReader {
     }
     const length = text.length;
     // no tag or text run read here reaches past `limit`: each ends before the next "<"
-    const limit = final ? length : text.lastIndexOf('<');
+    const limit = toEnd ? length : text.lastIndexOf('<');
     if (limit <= at) {
       this.text = text.slice(at);
       return true;
