@@ -132,7 +132,7 @@ export class QuickXmlReader {
         // a value running past `limit` holds a "<", which gives up below, whatever follows
         const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", valueStart + 1);
         if (valueEnd === -1) return false;
-        const value = attributeValue(text.slice(valueStart + 1, valueEnd));
+        const value = plainValue(text, valueStart + 1, valueEnd) ? names.at(text, valueStart + 1, valueEnd) : attributeValue(text.slice(valueStart + 1, valueEnd));
         if (value === undefined) return false;
         attributes[attributeName] = value;
         at = valueEnd + 1;
@@ -208,6 +208,8 @@ export class PiecewiseXmlParser {
 const NO_ATTRIBUTES: Record<string, string> = Object.freeze({}) as Record<string, string>;
 
 const SLASH = 0x2f;
+const LT = 0x3c;
+const AMPERSAND = 0x26;
 const GT = 0x3e;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
@@ -250,7 +252,8 @@ function endOfName(text: string, at: number): number {
 
 /**
  * Element and attribute names met so far, each kept once: a name read again is the string read
- * before (no new string, and as a property key one the engine has already looked up).
+ * before (no new string, and as a property key one the engine has already looked up). Plain
+ * attribute values ("1", "vertical", …) are kept the same way.
  */
 class Names {
   private readonly seen: string[] = new Array<string>(NAME_SLOTS).fill('');
@@ -288,6 +291,15 @@ function skipWhitespace(text: string, at: number): number {
     if (code !== 0x20 && code !== 0x09 && code !== 0x0a) return at;
     at++;
   }
+}
+
+/** Whether the attribute value from `start` to `end` is read as it stands: no "<", reference, tab or line feed. */
+function plainValue(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === LT || code === AMPERSAND || code === 0x09 || code === 0x0a) return false;
+  }
+  return true;
 }
 
 /** An attribute value as XML reads it: tabs and line feeds become spaces, then references are resolved. */
