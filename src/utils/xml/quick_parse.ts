@@ -132,7 +132,7 @@ export class QuickXmlReader {
         // a value running past `limit` holds a "<", which gives up below, whatever follows
         const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", valueStart + 1);
         if (valueEnd === -1) return false;
-        const value = plainValue(text, valueStart + 1, valueEnd) ? names.at(text, valueStart + 1, valueEnd) : attributeValue(text.slice(valueStart + 1, valueEnd));
+        const value = plainValue(text, valueStart + 1, valueEnd) ? values.at(text, valueStart + 1, valueEnd) : attributeValue(text.slice(valueStart + 1, valueEnd));
         if (value === undefined) return false;
         attributes[attributeName] = value;
         at = valueEnd + 1;
@@ -253,7 +253,7 @@ function endOfName(text: string, at: number): number {
 /**
  * Element and attribute names met so far, each kept once: a name read again is the string read
  * before (no new string, and as a property key one the engine has already looked up). Plain
- * attribute values ("1", "vertical", …) are kept the same way.
+ * attribute values ("1", "vertical", …) are kept the same way, in a table of their own.
  */
 class Names {
   private readonly seen: string[] = new Array<string>(NAME_SLOTS).fill('');
@@ -268,6 +268,8 @@ class Names {
 }
 const NAME_SLOTS = 256;
 const names = new Names();
+/** Plain attribute values, apart from the names so that the one never pushes the other out. */
+const values = new Names();
 
 /** "\n" and then 0, 1, 2, … spaces: the runs between the tags of an indented answer, made once each. */
 const INDENTS: string[] = [];
