@@ -26,6 +26,7 @@ describe('the buffer a conversion worker reads and writes through', () => {
     ['ASCII', '{"lines":["a"]}'],
     ['Japanese', '第一条　この法律は、（略）'.repeat(5_000)],
     ['characters beyond the BMP', '𠮟る'.repeat(30_000)],
+    ['a lone surrogate', 'a\ud800b'],
     ['nothing', ''],
   ])('writes %s as UTF-8 with a line feed, as writeFileSync does', (_name, text) => {
     const files = new FileBuffer();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeAnswer } from '../../src/utils/xml/decode.ts';
 import { parseXml, XmlParser } from '../../src/utils/xml/parse.ts';
-import { parseXmlQuickly, PiecewiseXmlParser, quickParse } from '../../src/utils/xml/quick_parse.ts';
+import { parseXmlQuickly, PiecewiseXmlParser, QuickXmlReader, quickParse } from '../../src/utils/xml/quick_parse.ts';
 import { decodeSaved } from '../../tools/convert/law_file.ts';
 
 const lawdata = join(import.meta.dirname, '../fixtures/corpus/lawdata');
@@ -62,6 +62,22 @@ describe('the quick XML reader', { timeout: 60_000 }, () => {
     for (const name of readdirSync(lawdata)) {
       const text = decodeAnswer(readFileSync(join(lawdata, name)));
       expect(read(cut(text, 30, random), new PiecewiseXmlParser()), name).toEqual(parseXml(text));
+    }
+  });
+
+  it('reads every corpus law cut before a "<" at random places, each piece read to its end, into the same tree', () => {
+    const random = randomNumbers(11);
+    for (const name of readdirSync(lawdata)) {
+      const text = decodeAnswer(readFileSync(join(lawdata, name)));
+      const reader = new QuickXmlReader();
+      let at = 0;
+      for (const piece of cut(text, 30, random)) {
+        const end = text.indexOf('<', at + piece.length);
+        expect(reader.write(text.slice(at, end === -1 ? text.length : end), true), name).toBe(true);
+        at = end === -1 ? text.length : end;
+        if (at === text.length) break;
+      }
+      expect(reader.close(), name).toEqual(parseXml(text));
     }
   });
 

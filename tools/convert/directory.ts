@@ -54,10 +54,13 @@ async function workerSource(): Promise<URL | string> {
 /**
  * Heap bounds of a worker. Unbounded, each worker's young generation grows to 32 MB and its old
  * generation is collected late, so that a worker holds several times what one law needs; bounded
- * so, a worker holds about 30 MB for a little more collection work. The old generation's bound is
- * about 8 times what the largest corpus law (3 MB of XML) needs.
+ * so, a worker holds about 30 MB. A young generation of 16 MB (two halves of 8 MB) holds most of a
+ * law's short-lived objects until they are garbage: against 8 MB, half the young collections and
+ * less promoted to the old generation, which then stays smaller (about 10 % less CPU for 2,016
+ * laws, peak memory about 3 MB more a worker). The old generation's bound is about 8 times what
+ * the largest corpus law (3 MB of XML) needs.
  */
-const WORKER_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 256 };
+const WORKER_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 256 };
 
 /**
  * At most this many workers: each holds its own heap, and beyond this the run gains little speed

@@ -28,11 +28,12 @@ export class FileBuffer {
 
   /** Writes `text` and a line feed to `path` as UTF-8. */
   writeLine(path: string, text: string): void {
-    const length = Buffer.byteLength(text) + 1;
-    this.reserve(length, 0);
-    this.buffer.write(text, 0, length - 1, 'utf8');
-    this.buffer[length - 1] = 0x0a;
-    writeFileSync(path, this.buffer.subarray(0, length));
+    // room for the most UTF-8 can take (3 bytes a UTF-16 unit): counting the bytes first would
+    // cost as much as writing them
+    this.reserve(text.length * 3 + 1, 0);
+    const length = this.buffer.write(text, 0, 'utf8');
+    this.buffer[length] = 0x0a;
+    writeFileSync(path, this.buffer.subarray(0, length + 1));
   }
 
   /** Makes room for `size` bytes, keeping the first `keep`. */

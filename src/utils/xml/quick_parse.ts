@@ -30,11 +30,14 @@ export class QuickXmlReader {
   /**
    * Reads the next piece (pieces never split a surrogate pair, as a streaming TextDecoder's
    * never do). False once the reader has given up; the strict parser is then to read the text.
+   * `beforeTag`: the text goes on with a "<" right after this piece, or ends with it, so the piece
+   * is read to its end; otherwise the rest from its last "<" waits to be read with the next piece,
+   * joined to it (the joined text is a string of two parts, slower to read character by character).
    */
-  write(piece: string): boolean {
+  write(piece: string, beforeTag = false): boolean {
     if (this.failed) return false;
     this.text = this.text === '' ? piece : this.text + piece;
-    this.failed = !this.read(false);
+    this.failed = !this.read(false, beforeTag);
     return !this.failed;
   }
 
@@ -47,8 +50,8 @@ export class QuickXmlReader {
     return this.openNames.length === 0 && this.rootSeen ? new XmlDocument(this.nodes.slice(0, this.nodeCount)) : undefined;
   }
 
-  /** Reads up to the last "<" (to the end once `final`); false when it gives up. */
-  private read(final: boolean): boolean {
+  /** Reads up to the last "<" (to the end once `final`, or when `toEnd`); false when it gives up. */
+  private read(final: boolean, toEnd = final): boolean {
     const text = this.text;
     let at = 0;
     if (!this.started) {
@@ -61,7 +64,7 @@ export class QuickXmlReader {
     }
     const length = text.length;
     // no tag or text run read here reaches past `limit`: each ends before the next "<"
-    const limit = final ? length : text.lastIndexOf('<');
+    const limit = toEnd ? length : text.lastIndexOf('<');
     if (limit <= at) {
       this.text = text.slice(at);
       return true;
@@ -129,7 +132,7 @@ export class QuickXmlReader {
         // a value running past `limit` holds a "<", which gives up below, whatever follows
         const valueEnd = text.indexOf(quote === QUOTE ? '"' : "'", valueStart + 1);
         if (valueEnd === -1) return false;
-        const value = attributeValue(text.slice(valueStart + 1, valueEnd));
+        const value = plainValue(text, valueStart + 1, valueEnd) ? values.at(text, valueStart + 1, valueEnd) : attributeValue(text.slice(valueStart + 1, valueEnd));
         if (value === undefined) return false;
         attributes[attributeName] = value;
         at = valueEnd + 1;
@@ -205,6 +208,8 @@ export class PiecewiseXmlParser {
 const NO_ATTRIBUTES: Record<string, string> = Object.freeze({}) as Record<string, string>;
 
 const SLASH = 0x2f;
+const LT = 0x3c;
+const AMPERSAND = 0x26;
 const GT = 0x3e;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
@@ -247,7 +252,8 @@ function endOfName(text: string, at: number): number {
 
 /**
  * Element and attribute names met so far, each kept once: a name read again is the string read
- * before (no new string, and as a property key one the engine has already looked up).
+ * before (no new string, and as a property key one the engine has already looked up). Plain
+ * attribute values ("1", "vertical", …) are kept the same way, in a table of their own.
  */
 class Names {
   private readonly seen: string[] = new Array<string>(NAME_SLOTS).fill('');
@@ -262,6 +268,8 @@ class Names {
 }
 const NAME_SLOTS = 256;
 const names = new Names();
+/** Plain attribute values, apart from the names so that the one never pushes the other out. */
+const values = new Names();
 
 /** "\n" and then 0, 1, 2, … spaces: the runs between the tags of an indented answer, made once each. */
 const INDENTS: string[] = [];
@@ -285,6 +293,15 @@ function skipWhitespace(text: string, at: number): number {
     if (code !== 0x20 && code !== 0x09 && code !== 0x0a) return at;
     at++;
   }
+}
+
+/** Whether the attribute value from `start` to `end` is read as it stands: no "<", reference, tab or line feed. */
+function plainValue(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === LT || code === AMPERSAND || code === 0x09 || code === 0x0a) return false;
+  }
+  return true;
 }
 
 /** An attribute value as XML reads it: tabs and line feeds become spaces, then references are resolved. */
