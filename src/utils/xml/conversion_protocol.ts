@@ -21,11 +21,16 @@ export interface EncodedLawRecord {
 
 export type ConversionTask = keyof ConversionResults;
 
-interface RequestOf<T extends ConversionTask> {
+/** Which conversion a request asks for. */
+interface TaskOf<T extends ConversionTask> {
   readonly task: T;
-  readonly contentType: string | null;
   /** For `lawRecord`: the name the law is stored under. */
   readonly lawName?: string;
+}
+
+/** A request that brings the answer along. */
+interface RequestOf<T extends ConversionTask> extends TaskOf<T> {
+  readonly contentType: string | null;
 }
 
 /** A conversion of an answer received whole. */
@@ -42,11 +47,8 @@ export interface StreamedConversionRequest<T extends ConversionTask = Conversion
  * A conversion of the answer to a GET of `url`, requested by the worker itself: the answer
  * arrives there directly, not through the UI thread, whose work would hold its pieces up.
  */
-export interface FetchedConversionRequest<T extends ConversionTask = ConversionTask> {
-  readonly task: T;
+export interface FetchedConversionRequest<T extends ConversionTask = ConversionTask> extends TaskOf<T> {
   readonly url: string;
-  /** For `lawRecord`: the name the law is stored under. */
-  readonly lawName?: string;
 }
 
 /** What the UI thread sends a conversion worker: the raw answer, or where to get it, and which conversion to run. */
