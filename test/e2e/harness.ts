@@ -111,7 +111,6 @@ export function scrollAtRest(scroller: Locator, axis: 'x' | 'y'): Promise<number
   );
 }
 
-/** Saves a screenshot to /tmp/shots/<name>.png and returns its path. */
 /** Resolves once the page has drawn `count` more frames: what a gesture waits for between its steps. */
 export async function frames(page: Page, count = 2): Promise<void> {
   await page.evaluate(
@@ -145,6 +144,7 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/** Saves a screenshot to /tmp/shots/<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   await mkdir(SHOTS_DIR, { recursive: true });
   const file = path.join(SHOTS_DIR, `${name}.png`);
