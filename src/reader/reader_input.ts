@@ -1,6 +1,6 @@
 /**
  * The reader moving a law list themselves: a wheel, a touch, a press on the list or
- * its scrollbar, or a key with which the browser scrolls. What the app keeps in
+ * its scrollbar (with the primary or middle button), or a key with which the browser scrolls. What the app keeps in
  * place or moves on its own (a restore, a jump settling) gives way to it.
  */
 
@@ -8,6 +8,8 @@
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 const POINTER_INPUTS = ['wheel', 'touchstart', 'pointerdown'] as const;
+/** The primary button (a touch, a pen, a press on the scrollbar) and the middle one (autoscroll) move a list. */
+const MIDDLE_BUTTON = 1;
 
 /** The listeners of one list, told by one set of event listeners, and how that set is taken off. */
 interface Watcher {
@@ -24,16 +26,20 @@ function watch(element: EventTarget): Watcher {
   const tell = () => {
     for (const listener of [...listeners]) if (listeners.has(listener)) listener();
   };
+  const onPointer = (e: Event) => {
+    // the right button and the back and forward buttons move no list (back moves it the app's way)
+    if (e.type !== 'pointerdown' || ((e as PointerEvent).button ?? 0) <= MIDDLE_BUTTON) tell();
+  };
   const onKey = (e: Event) => {
     // a space or an arrow typed in a text field (the search) moves no list
     if (SCROLL_KEYS.has((e as KeyboardEvent).key) && !isEditable(e.target)) tell();
   };
-  for (const type of POINTER_INPUTS) element.addEventListener(type, tell, { passive: true, capture: true });
+  for (const type of POINTER_INPUTS) element.addEventListener(type, onPointer, { passive: true, capture: true });
   window.addEventListener('keydown', onKey, { capture: true });
   return {
     listeners,
     stop: () => {
-      for (const type of POINTER_INPUTS) element.removeEventListener(type, tell, { capture: true });
+      for (const type of POINTER_INPUTS) element.removeEventListener(type, onPointer, { capture: true });
       window.removeEventListener('keydown', onKey, { capture: true });
     },
   };

@@ -61,6 +61,16 @@ describe('the reader moving a list', () => {
     expect(heard.join('')).toBe('aac');
   });
 
+  it('takes a press of the right, back or forward button for no move of the list', () => {
+    const list = new Target();
+    const heard: number[] = [];
+    onReaderInput(list, () => heard.push(heard.length));
+    for (const button of [0, 1, 2, 3, 4]) list.dispatchEvent(Object.assign(new Event('pointerdown'), { button }));
+    // a touch or a pen reports the primary button
+    list.dispatchEvent(new Event('pointerdown'));
+    expect(heard).toEqual([0, 1, 2]);
+  });
+
   it('watches a list anew once it was let go, and each list on its own', () => {
     const first = new Target();
     const second = new Target();
