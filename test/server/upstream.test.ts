@@ -28,22 +28,31 @@ class FakeUpstream {
 
 const CATALOGUE = '/api/1/lawlists/1';
 const XML = '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code></Result></DataRoot>';
+/** The time-out of the server that the silence cases go through; the others go through one with the default (60 s), which a busy machine never reaches. */
 const TIMEOUT_MS = 300;
+/** The time-out of the server that a slow answer goes through: its pieces come well within it. */
+const SLOW_TIMEOUT_MS = 600;
 
 const upstream = new FakeUpstream();
 const elsewhere = new FakeUpstream();
 let server: RunningServer;
+let quick: RunningServer;
+let slow: RunningServer;
 let distDir: string;
 
 beforeAll(async () => {
   distDir = await mkdtemp(path.join(os.tmpdir(), 'lexio-dist-'));
   await upstream.start();
   await elsewhere.start();
-  server = await startServer({ distDir, lawApiOrigin: upstream.url, lawApiTimeoutMs: TIMEOUT_MS, port: 0 });
+  [server, quick, slow] = await Promise.all([
+    startServer({ distDir, lawApiOrigin: upstream.url, port: 0 }),
+    startServer({ distDir, lawApiOrigin: upstream.url, lawApiTimeoutMs: TIMEOUT_MS, port: 0 }),
+    startServer({ distDir, lawApiOrigin: upstream.url, lawApiTimeoutMs: SLOW_TIMEOUT_MS, port: 0 }),
+  ]);
 });
 
 afterAll(async () => {
-  await server?.close();
+  await Promise.all([server?.close(), quick?.close(), slow?.close()]);
   await upstream.stop();
   await elsewhere.stop();
   await rm(distDir, { recursive: true, force: true });
@@ -60,10 +69,10 @@ interface Reply {
   body: string;
 }
 
-function get(rawPath = CATALOGUE): Promise<Reply> {
+function get(rawPath = CATALOGUE, via: RunningServer = server): Promise<Reply> {
   return new Promise((resolve, reject) => {
     http
-      .get(server.url + rawPath, (res) => {
+      .get(via.url + rawPath, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
@@ -167,7 +176,7 @@ describe('redirects of the law service', () => {
 describe('a law service that falls silent', () => {
   it('is given up with 504 when no headers come', async () => {
     upstream.answer = () => {};
-    const reply = await get();
+    const reply = await get(CATALOGUE, quick);
     expect(reply.status).toBe(504);
     expect(messageOf(reply)).toBe('法令APIが応答しません');
   });
@@ -176,7 +185,7 @@ describe('a law service that falls silent', () => {
     upstream.answer = (req, res) => {
       if (req.url === CATALOGUE) res.writeHead(302, { Location: '/silent' }).end();
     };
-    expect((await get()).status).toBe(504);
+    expect((await get(CATALOGUE, quick)).status).toBe(504);
   });
 
   it('drops the connection when the body stops', async () => {
@@ -184,23 +193,24 @@ describe('a law service that falls silent', () => {
       res.writeHead(200, { 'Content-Type': 'application/xml', 'Content-Length': String(XML.length) });
       res.write(XML.slice(0, 10));
     };
-    await expect(get()).rejects.toThrow();
+    await expect(get(CATALOGUE, quick)).rejects.toThrow();
   });
 
   it('keeps a slow answer that goes on sending, longer in all than the time-out', async () => {
-    const pieces = XML.match(/.{1,8}/g) ?? [];
+    const pieces = XML.match(/.{1,4}/g) ?? [];
+    const every = SLOW_TIMEOUT_MS / 6;
     upstream.answer = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/xml' });
       let i = 0;
       const next = () => {
         if (i === pieces.length) return void res.end();
         res.write(pieces[i++]);
-        setTimeout(next, TIMEOUT_MS / 4);
+        setTimeout(next, every);
       };
       next();
     };
-    const reply = await get();
-    expect(pieces.length * (TIMEOUT_MS / 4)).toBeGreaterThan(TIMEOUT_MS * 2);
+    const reply = await get(CATALOGUE, slow);
+    expect(pieces.length * every).toBeGreaterThan(SLOW_TIMEOUT_MS * 2);
     expect(reply.status).toBe(200);
     expect(reply.body).toBe(XML);
   });
