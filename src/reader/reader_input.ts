@@ -1,7 +1,7 @@
 /**
- * The reader moving a law list themselves: a wheel, a touch, a press on the list or
- * its scrollbar (with the primary or middle button), or a key with which the browser scrolls. What the app keeps in
- * place or moves on its own (a restore, a jump settling) gives way to it.
+ * The reader moving a law list themselves: a wheel, a touch, a press on the list or its
+ * scrollbar (with the primary or middle button), or a key with which the browser scrolls.
+ * What the app keeps in place or moves on its own (a restore, a jump settling) gives way to it.
  */
 
 /** Keys with which the browser scrolls the list. */
@@ -28,7 +28,8 @@ function watch(element: EventTarget): Watcher {
   };
   const onPointer = (e: Event) => {
     // the right button and the back and forward buttons move no list (back moves it the app's way)
-    if (e.type !== 'pointerdown' || ((e as PointerEvent).button ?? 0) <= MIDDLE_BUTTON) tell();
+    if (e.type === 'pointerdown' && (e as PointerEvent).button > MIDDLE_BUTTON) return;
+    tell();
   };
   const onKey = (e: Event) => {
     // a space or an arrow typed in a text field (the search) moves no list
