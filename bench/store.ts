@@ -57,6 +57,8 @@ export async function run(): Promise<void> {
     row('  of which: decoding all, no I/O', m((f) => f.decodeMs), '(part of read all)');
     row('IndexedDB: reopen and read all', idbReopen);
     row('box store: open, names', m((f) => f.openNamesMs), '(part of open and read the selected law)');
+    row('  of which: the storage worker\'s request', m((f) => f.workerOpenMs), '(lock file, leftover check, box file under its access handle, heads)');
+    row('  one access handle on the box file', m((f) => f.accessHandleMs), '(the file looked up and its handle created: the file system\'s floor of an open)');
     const selections = ['the largest law', 'the last law'];
     const boxSelected = selections.map((_, i) => m((f) => f.boxOpenSelectedMs[i]));
     const idbSelected = selections.map((_, i) => m((f) => f.idbOpenSelectedMs[i]));

@@ -3,7 +3,7 @@
  * store on the origin-private file system, through IndexedDB, and as the box
  * file's own bytes written and read raw through the same file backend.
  */
-import type { FileBackend } from '../../src/box/backend.ts';
+import type { FileBackend, FileHandle, OpenedForReplay } from '../../src/box/backend.ts';
 import { createOpfsBackend } from '../../src/box/opfs_backend.ts';
 import { writeFrame } from '../../src/box/frame.ts';
 import { decodeEntry } from '../../src/box/decoded_values.ts';
@@ -42,6 +42,13 @@ export interface StoreFigures {
   frameReadMs: number[];
   /** The same law's frame, checked and decoded from memory. */
   frameDecodeMs: number[];
+  /**
+   * The storage worker's one request of an open alone, no box code: lock file taken, leftover
+   * looked for, box file opened under its access handle and its frames' heads read.
+   */
+  workerOpenMs: number;
+  /** The file system's own cost of one access handle: the file looked up, its handle created. */
+  accessHandleMs: number;
 }
 
 
@@ -151,6 +158,20 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     await box.close();
   }
 
+  // The storage worker's open alone, and one access handle: the file system's share of an open.
+  let opened: OpenedForReplay | undefined;
+  const workerOpenMs = await timed(async () => {
+    opened = await backend.openForReplay!('lawbox.lock', 'lawbox.arcac', 'lawbox.arca');
+  });
+  if (!opened || opened.leftover) throw new Error('The box file was not opened.');
+  await opened.file.close();
+  await opened.lock.release();
+  let handle: FileHandle | undefined;
+  const accessHandleMs = await timed(async () => {
+    handle = await backend.open('lawbox.arca');
+  });
+  await handle?.close();
+
   // The box file's own bytes, raw through the same backend, in the same writes.
   let fileBytes: Uint8Array = new Uint8Array(0);
   const rawReadMs = await timed(async () => {
@@ -256,5 +277,7 @@ export async function measure(files: string[]): Promise<StoreFigures> {
     idbOpenSelectedMs,
     frameReadMs,
     frameDecodeMs,
+    workerOpenMs,
+    accessHandleMs,
   };
 }
