@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath } from '../tools/chromium_path.ts';
 import { startLawService } from '../tools/law_service/stand_in.ts';
@@ -42,14 +42,27 @@ declare global {
   }
 }
 
+const VIEWPORT = { width: 1100, height: 800 };
+
 /** Opens the add-law page of a fresh app and waits for the catalogue. */
-async function openCatalogue(browser: Browser, appUrl: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+async function openCatalogue(browser: Browser | BrowserContext, appUrl: string): Promise<Page> {
+  const page = 'newContext' in browser ? await browser.newPage({ viewport: VIEWPORT }) : await browser.newPage();
   page.on('pageerror', (error) => console.error(`[page] ${error.message}`));
   await page.goto(appUrl);
   await page.getByRole('button', { name: '法令追加' }).first().click();
   await page.waitForSelector('[data-testid="tips"]', { timeout: 120_000 });
   return page;
+}
+
+/**
+ * A fresh profile on disk, as an installed app has: an off-the-record page keeps the
+ * origin-private file system in memory, where every write is copied to the browser process
+ * (about 20 ms for 会社法's 2 MB, against 4 on disk).
+ */
+async function freshProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'lexio-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: VIEWPORT });
+  return { context, close: async () => (await context.close(), await rm(dir, { recursive: true, force: true })) };
 }
 
 /** How long a keystroke is given to settle, and an idle stretch of the same length is measured. */
@@ -122,7 +135,6 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 
 /** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
 async function choiceFigures(
-  browser: Browser,
   appUrl: string,
 ): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[]; stages: Map<string, number[]> }> {
   /** Per stage mark of the app (`lexio:…`, in the page and its workers): its time after the choice in each run. */
@@ -133,7 +145,8 @@ async function choiceFigures(
   /** Choice → the app's own request of the answer ended (its download). */
   const answered: number[] = [];
   for (let run = 0; run < CHOICE_RUNS; run++) {
-    const page = await openCatalogue(browser, appUrl);
+    const profile = await freshProfile();
+    const page = await openCatalogue(profile.context, appUrl);
     const bare = await page.evaluate(async (lawNum) => {
       const start = performance.now();
       const text = await (await fetch(`/api/1/lawdata/${encodeURIComponent(lawNum)}`)).text();
@@ -199,7 +212,7 @@ async function choiceFigures(
       seen.add(name);
       stages.set(name, [...(stages.get(name) ?? []), at - (origin + input)]);
     }
-    await page.close();
+    await profile.close();
   }
   return { download, parse, firstLines, answered, stages };
 }
@@ -213,9 +226,10 @@ export async function run(): Promise<void> {
   try {
     console.log(`Chromium ${browser.version()}, production build, stand-in law service on 127.0.0.1`);
 
-    const filter = await filterFigures(browser, server.url);
-    console.log(`Catalogue filter (8,565 entries), per keystroke, median / max of ${FILTER_ROUNDS} rounds:`);
-    console.log(`  field after the key   main-thread work        input → list settled (frames included)`);
+    // LEXIO_BENCH_CHOICE=1: the choice of 会社法 alone, while working on it
+    const filter = process.env.LEXIO_BENCH_CHOICE === '1' ? [] : await filterFigures(browser, server.url);
+    if (filter.length > 0) console.log(`Catalogue filter (8,565 entries), per keystroke, median / max of ${FILTER_ROUNDS} rounds:`);
+    if (filter.length > 0) console.log(`  field after the key   main-thread work        input → list settled (frames included)`);
     const work: number[] = [];
     const settled: number[] = [];
     for (const figure of filter) {
@@ -225,13 +239,13 @@ export async function run(): Promise<void> {
       console.log(`  "${figure.step}"`.padEnd(24) + pair(figure.work) + '     ' + pair(figure.settled));
     }
     const frame = 1000 / 60;
-    console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
+    if (filter.length > 0) console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
 
-    const choice = await choiceFigures(browser, server.url);
+    const choice = await choiceFigures(server.url);
     const download = median(choice.download);
     const parse = median(choice.parse);
     const first = median(choice.firstLines);
-    console.log(`会社法, median of ${CHOICE_RUNS} runs, each in a fresh app:`);
+    console.log(`会社法, median of ${CHOICE_RUNS} runs, each in a fresh app and a fresh profile on disk:`);
     console.log(`  bare download of the answer          ${ms(download)}`);
     console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
     console.log(`  choice in the catalogue → first lines ${ms(first)}`);

@@ -54,41 +54,40 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   return (crc ^ -1) >>> 0;
 }
 
-function gf2Times(matrix: Uint32Array, vector: number): number {
-  let sum = 0;
-  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i];
-  return sum >>> 0;
+const POLY = 0xedb88320;
+
+/** `a` times `b` modulo the polynomial, both as reflected polynomials (x⁰ in the top bit). */
+function multModP(a: number, b: number): number {
+  let p = 0;
+  for (let m = 0x80000000; m !== 0; m >>>= 1) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
 }
 
-function gf2Square(square: Uint32Array, matrix: Uint32Array): void {
-  for (let n = 0; n < 32; n++) square[n] = gf2Times(matrix, matrix[n]);
-}
+/** x^(2^n) modulo the polynomial, for n = 0 … 31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 0x40000000; // x¹
+  table[0] = p;
+  for (let n = 1; n < 32; n++) table[n] = p = multModP(p, p);
+  return table;
+})();
 
 /**
  * The CRC-32 of two byte runs one after the other, from the CRC-32 of each and the
  * length of the second (zlib's crc32_combine): a frame's checksum from the checksum
- * of a value encoded elsewhere, without reading the value's bytes again.
+ * of a value encoded elsewhere, without reading the value's bytes again. The first
+ * checksum is moved past the second run's bits by multiplying it with x^(8 × length),
+ * built from the powers x^(2^n) the length's bits name.
  */
 export function crc32Combine(first: number, second: number, secondLength: number): number {
   if (secondLength <= 0) return first >>> 0;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320; // the operator for one zero bit
-  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
-  gf2Square(even, odd); // two zero bits
-  gf2Square(odd, even); // four
-  let crc = first >>> 0;
-  let length = secondLength;
-  for (;;) {
-    // one zero byte, then two, four, …: apply those the length has
-    gf2Square(even, odd);
-    if (length % 2) crc = gf2Times(even, crc);
-    length = Math.floor(length / 2);
-    if (length === 0) break;
-    gf2Square(odd, even);
-    if (length % 2) crc = gf2Times(odd, crc);
-    length = Math.floor(length / 2);
-    if (length === 0) break;
-  }
-  return (crc ^ second) >>> 0;
+  let shift = 0x80000000; // x⁰
+  for (let n = secondLength, k = 3; n > 0; n = Math.floor(n / 2), k++) if (n % 2) shift = multModP(X2N[k & 31], shift);
+  return (multModP(shift, first >>> 0) ^ second) >>> 0;
 }

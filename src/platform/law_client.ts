@@ -10,4 +10,5 @@ const service = createLawService(config.lawApiBase);
 export const fetchLaw = (lawNum: string): Promise<Law> => service.fetchLaw(lawNum);
 export const fetchLawLists = (): Promise<LawList[]> => service.fetchLawLists();
 export const prepareLawConversion = (): void => service.prepare();
-export const fetchLawRecord = (lawNum: string, lawName: string): Promise<EncodedLawRecord> => service.fetchLawRecord(lawNum, lawName);
+export const fetchLawRecord = (lawNum: string, lawName: string, onLines?: (lines: readonly string[]) => void): Promise<EncodedLawRecord> =>
+  service.fetchLawRecord(lawNum, lawName, onLines);

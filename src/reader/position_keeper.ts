@@ -39,6 +39,11 @@ export function lineHeightEstimate(fontSize: number): number {
   return Math.round(1.8 * fontSize);
 }
 
+/** How many lines a list at its top draws at its first build, before it has measured itself: a window's height of them. */
+export function firstBuildLines(fontSize: number): number {
+  return Math.ceil(window.innerHeight / lineHeightEstimate(fontSize));
+}
+
 /** Where the list starts, as Virtuoso takes it. */
 export type ListStart = Pick<VirtuosoProps<unknown, unknown>, 'initialTopMostItemIndex' | 'restoreStateFrom' | 'initialItemCount'>;
 
@@ -71,7 +76,7 @@ class PositionKeeper {
     const last = law.lines.length - 1;
     if (saved === undefined || last < 0 || (saved.index === 0 && saved.offset <= SAME_OFFSET - topMargin)) {
       // a list at its top draws its first screen of lines at once, before it has measured itself
-      this.start = { initialItemCount: Math.min(law.lines.length, Math.ceil(window.innerHeight / lineHeightEstimate(fontSize))) };
+      this.start = { initialItemCount: Math.min(law.lines.length, firstBuildLines(fontSize)) };
       return;
     }
     this.target = saved.index > last ? { index: last, offset: 0 } : saved;

@@ -583,6 +583,9 @@ export const boxCases: Record<string, (newBackend: NewBackend) => Promise<void>>
       const whole = crc32(data, 0, a + b);
       expectEqual(crc32Combine(crc32(data, 0, a), crc32(data, a, a + b), b), whole, `runs of ${a} and ${b} bytes`);
     }
+    // and a second run of a large law's size, whose length has high bits set
+    const large = new Uint8Array((1 << 21) + (1 << 17) + 37).map((_, i) => (i * 31) % 253);
+    expectEqual(crc32Combine(crc32(large, 0, 11), crc32(large, 11), large.length - 11), crc32(large), 'a run of 2.1 MB');
   },
 
   async 'raises a storage-full error and changes nothing'(newBackend) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { animationsDone, DEFAULT_CORPUS_DIR, newAppPage, shot, useServicesAndBrowser } from './harness';
+import { COMMON_CAPTION_LETTERS, COMMON_LETTERS } from '../../src/pages/home/common_letters';
 
 const LAW_LISTS = '/api/1/lawlists/1';
 const catalogue = JSON.parse(readFileSync(path.join(DEFAULT_CORPUS_DIR, 'expected/lawlists.json'), 'utf8')) as { lawNo: string; lawName: string }[];
@@ -82,9 +83,28 @@ describe('add-law page', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     const seenViews = () => page.evaluate(() => (window as unknown as { seenViews: { shown: boolean; inert: boolean; removed: boolean }[] }).seenViews);
+    // the common letters laid out afterwards, a piece at a time: each out of sight, hidden from
+    // assistive technology, and gone again
+    await page.evaluate(() => {
+      // (each is put in and taken out in one task: the observer hears of it after it is gone)
+      const letters = { seen: 0, shown: 0 };
+      (window as unknown as { seenLetters: typeof letters }).seenLetters = letters;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || record.target !== document.body || node.style.fontSize === '') continue;
+            letters.seen += Array.from(node.firstElementChild?.textContent ?? '').length;
+            if (node.style.visibility !== 'hidden' || node.getAttribute('aria-hidden') !== 'true') letters.shown++;
+          }
+        }
+      }).observe(document.body, { childList: true });
+    });
     await openAddPage(page);
     await expect.poll(async () => (await seenViews()).some((view) => view.removed), { timeout: 60_000 }).toBe(true);
     expect(await seenViews()).toEqual([{ shown: false, inert: true, removed: true }]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seenLetters: { seen: number } }).seenLetters.seen), { timeout: 60_000 }).toBe([...COMMON_LETTERS, ...COMMON_CAPTION_LETTERS].length);
+    expect(await page.evaluate(() => (window as unknown as { seenLetters: { shown: number } }).seenLetters.shown)).toBe(0);
+    expect(await page.evaluate(() => Array.from(document.body.children).filter((e) => e instanceof HTMLElement && e.style.fontSize !== '' && e.getAttribute('aria-hidden') === 'true').length)).toBe(0);
     await page.waitForSelector('[data-testid="tips"]', { timeout: 60_000 });
     await page.getByRole('button', { name: '閉じる' }).first().click();
     await page.waitForSelector('[data-testid="add-page"]', { state: 'detached' });

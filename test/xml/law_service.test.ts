@@ -105,14 +105,22 @@ describe('the law service client', { timeout: 60_000 }, () => {
     const order: string[] = [];
     const encoding = createLawService(
       base,
-      async (request) => {
+      async (request, onAhead) => {
         order.push(`convert ${request.task}`);
-        return structuredClone(await convertRequest(request));
+        const reply = structuredClone(await convertRequest(request, (part) => onAhead?.(structuredClone(part))));
+        order.push('reply');
+        return reply;
       },
       () => order.push('prepare'),
     );
-    const record = await encoding.fetchLawRecord(MINPO, '民法');
-    expect(order).toEqual(['prepare', 'convert lawRecord']);
+    let ahead: readonly string[] = [];
+    const record = await encoding.fetchLawRecord(MINPO, '民法', (lines) => {
+      order.push('lines');
+      ahead = lines;
+    });
+    // the lines come before the reply, while the worker encodes
+    expect(order).toEqual(['prepare', 'convert lawRecord', 'lines', 'reply']);
+    expect(ahead).toEqual(record.law.lines);
     expect([record.lawNum, record.lawName]).toEqual([MINPO, '民法']);
     const registry = new AdapterRegistry();
     registerAdapters({ registerAdapter: (adapter) => registry.register(adapter) });

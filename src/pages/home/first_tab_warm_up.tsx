@@ -3,7 +3,10 @@
  * view, its lines, the side contents) and styles not yet made: drawing all that once took longer
  * than the conversion's last steps. While 法令追加 is open over a home screen without laws, this
  * draws a small made-up law once, out of sight and out of reach, then takes it away again; the
- * first real tab then finds the code compiled and the styles in place.
+ * first real tab then finds the code compiled and the styles in place. Afterwards it lays out the
+ * letters most used in statutes, a piece per task, so that the browser has them shaped and their
+ * fonts found: laying out a law's first screen's letters for the first time took about a third of
+ * its drawing.
  */
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -18,6 +21,9 @@ import { LawView } from '../../reader/law_view';
 import { rememberedPositions } from '../../reader/reading_positions';
 import { Scroll } from '../../reader/scroll';
 import { TocMenu } from '../toc/toc';
+import { COMMON_CAPTION_LETTERS, COMMON_LETTERS } from './common_letters';
+import { layOutLetters } from '../../reader/letter_warm_up';
+import { rootFontScale } from '../../platform/root_font';
 
 /** No stored law can have this name (names come from the catalogue). */
 const WARM_UP_NAME = '\u0000warm-up';
@@ -27,6 +33,26 @@ const SENTENCE = '民法（明治二十九年法律第八十九号）第九十�
 function warmUpLaw(): Law {
   const lines = Array.from({ length: 60 }, (_, i) => (i % 5 === 0 ? `第${i + 1}条　（見出し）` : `第${i + 1}条　${SENTENCE}`));
   return new Law('令和元年法律第一号', WARM_UP_NAME, lines, new Map([[0, '第一章　総則']]), new Map(), new Map(), new Map(), new Map());
+}
+
+/** Letters laid out per task: a few milliseconds each, so that no frame of the open page waits long. */
+const LETTERS_PER_TASK = 100;
+
+/** The letters most used in statutes, laid out a piece per task after a frame each (caption letters in bold too). */
+function layOutCommonLetters(fontSize: number): void {
+  const pieces: [string, boolean][] = [];
+  for (const [text, bold] of [[COMMON_CAPTION_LETTERS, true], [COMMON_LETTERS, false]] as const) {
+    const letters = Array.from(text);
+    for (let at = 0; at < letters.length; at += LETTERS_PER_TASK) pieces.push([letters.slice(at, at + LETTERS_PER_TASK).join(''), bold]);
+  }
+  const next = (i: number) => {
+    const piece = pieces[i];
+    if (piece !== undefined) afterPaint(() => {
+      layOutLetters(piece[0], fontSize, piece[1]);
+      next(i + 1);
+    });
+  };
+  next(0);
 }
 
 /** Asked for when 法令追加 opens; answered once per page. */
@@ -56,6 +82,7 @@ export interface FirstTabWarmUpProps {
 
 /** Placed where the home screen shows no law; draws nothing until asked, then once, after the next frame. */
 export function FirstTabWarmUp(props: FirstTabWarmUpProps) {
+  const { fontSize } = props;
   const wanted = useNotifier(warmUp, () => warmUp.wanted && !warmUp.done);
   const [stage, setStage] = useState<'waiting' | 'drawing'>('waiting');
   useEffect(() => {
@@ -65,8 +92,10 @@ export function FirstTabWarmUp(props: FirstTabWarmUpProps) {
     return afterPaint(() => {
       warmUp.done = true;
       warmUp.notify();
+      // then the letters, once per page whatever the home screen shows meanwhile
+      layOutCommonLetters(fontSize * rootFontScale());
     });
-  }, [wanted, stage]);
+  }, [wanted, stage, fontSize]);
   if (!wanted || stage === 'waiting') return null;
   return <WarmUpDrawing {...props} />;
 }

@@ -8,6 +8,7 @@ import { HomeSettings, type WatchedSettingsStore } from './home_settings';
 import type { InAppReview } from '../../platform/review';
 import { requestPersistentStorage } from '../../platform/persistent_storage';
 import { onAnyJumps, Scroll } from '../../reader/scroll';
+import { warmFirstScreen } from '../../reader/letter_warm_up';
 import type { ReadingPlace } from '../../reader/jump_history';
 import { handleShortcut, setSingleLetterKeys } from './home_keys';
 import type { RecordKey } from '../../type_adapter/app_boxes';
@@ -60,8 +61,11 @@ export interface LawBox {
 /** Download and conversion of one law (worker-side parse and convert). */
 export interface LawClient {
   fetchLaw(lawNum: string): Promise<Law>;
-  /** The same law named `lawName` and already encoded, so that this thread neither copies nor encodes its lines. */
-  fetchLawRecord?(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
+  /**
+   * The same law named `lawName` and already encoded, so that this thread neither copies nor encodes
+   * its lines; `onLines` may get the lines ahead, while they are being encoded.
+   */
+  fetchLawRecord?(lawNum: string, lawName: string, onLines?: (lines: readonly string[]) => void): Promise<EncodedLawRecord>;
 }
 
 /** The screens and dialogs the home screen opens; the view supplies them through the navigation layer. */
@@ -459,7 +463,9 @@ export class _MyHomePageState extends Notifier {
     };
     try {
       // the new tab and the end of loading in one change: the screen is drawn once, with the law
-      await this.store(await this.download(entry.lawNo, entry.lawName), -1, settle);
+      // while the worker encodes the law: the letters of the new tab's first screen, laid out once
+      const warm = (lines: readonly string[]) => warmFirstScreen(lines, this._fontSize);
+      await this.store(await this.download(entry.lawNo, entry.lawName, warm), -1, settle);
       added = this.lawBox.length - 1;
     } catch (error) {
       this.log(error);
@@ -479,10 +485,13 @@ export class _MyHomePageState extends Notifier {
     await this.store(law, index);
   }
 
-  /** A law downloaded and converted: encoded by the client where it can, else the record. */
-  private async download(lawNum: string, name: string): Promise<Law | EncodedLawRecord> {
+  /**
+   * A law downloaded and converted: encoded by the client where it can, else the record.
+   * `onLines`, where the client encodes, may get its lines while they are being encoded.
+   */
+  private async download(lawNum: string, name: string, onLines?: (lines: readonly string[]) => void): Promise<Law | EncodedLawRecord> {
     const client = this.deps.lawClient;
-    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name);
+    if (client.fetchLawRecord !== undefined && this.lawBox.addEncoded !== undefined) return client.fetchLawRecord(lawNum, name, onLines);
     const law = await client.fetchLaw(lawNum);
     law.lawName = name;
     return law;

@@ -57,8 +57,11 @@ function post<T extends ConversionTask>(worker: Worker, request: ConversionReque
   else worker.postMessage(request, [request.bytes.buffer]);
 }
 
-/** Runs one conversion on a worker. */
-export function convertInWorker<T extends ConversionTask>(request: ConversionRequest<T>): Promise<ConversionReply<T>> {
+/** Runs one conversion on a worker; `onAhead` gets each part of the result sent ahead of the reply. */
+export function convertInWorker<T extends ConversionTask>(
+  request: ConversionRequest<T>,
+  onAhead?: (part: Partial<ConversionResults[T]>) => void,
+): Promise<ConversionReply<T>> {
   return new Promise((resolve, reject) => {
     const worker = takeWorker();
     const fail = (message: string): void => {
@@ -71,6 +74,7 @@ export function convertInWorker<T extends ConversionTask>(request: ConversionReq
       performance.mark('ahead' in message ? 'lexio:part received' : 'lexio:reply received');
       if ('ahead' in message) {
         ahead = { ...ahead, ...message.ahead };
+        onAhead?.(message.ahead);
         return;
       }
       release(worker);

@@ -5,14 +5,17 @@ import { convertInWorker, prepareConversionWorker } from './conversion_worker.ts
 import { LAW_LISTS_PATH, lawDataPath } from './law_api.ts';
 
 /** Runs a conversion away from the caller's thread. */
-export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>) => Promise<ConversionReply<T>>;
+export type Converter = <T extends ConversionTask>(request: ConversionRequest<T>, onAhead?: (part: Partial<ConversionResults[T]>) => void) => Promise<ConversionReply<T>>;
 
 /** The law service as the screens use it: a worker requests each answer, and decodes, parses and converts it as it arrives. */
 export interface LawService {
   /** The converted law of `lawNum`, with `lawName` "". */
   fetchLaw(lawNum: string): Promise<Law>;
-  /** The law of `lawNum` named `lawName`, encoded for lawBox in the worker. */
-  fetchLawRecord(lawNum: string, lawName: string): Promise<EncodedLawRecord>;
+  /**
+   * The law of `lawNum` named `lawName`, encoded for lawBox in the worker. `onLines` gets its
+   * lines as soon as they are converted, while the worker still encodes.
+   */
+  fetchLawRecord(lawNum: string, lawName: string, onLines?: (lines: readonly string[]) => void): Promise<EncodedLawRecord>;
   /** The whole catalogue, in document order. */
   fetchLawLists(): Promise<LawList[]>;
   /** Gets the conversion ready for a law about to be chosen. */
@@ -39,9 +42,10 @@ export function createLawService(base: string, convert: Converter = convertInWor
       prepare();
       return lawOf(resultOf(await convert({ task: 'lawData', url: `${base}${lawDataPath(lawNum)}` })));
     },
-    async fetchLawRecord(lawNum, lawName) {
+    async fetchLawRecord(lawNum, lawName, onLines) {
       prepare();
-      const record = resultOf(await convert({ task: 'lawRecord', lawName, url: `${base}${lawDataPath(lawNum)}` }));
+      const ahead = onLines && ((part: Partial<ConversionResults['lawRecord']>) => part.law !== undefined && onLines(part.law.lines));
+      const record = resultOf(await convert({ task: 'lawRecord', lawName, url: `${base}${lawDataPath(lawNum)}` }, ahead));
       return { ...record, law: lawOf(record.law) };
     },
     prepare,
