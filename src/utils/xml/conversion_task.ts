@@ -3,6 +3,7 @@ import { AnswerDecoder, decodeAnswer } from './decode.ts';
 import { readAnswer, requestAnswer, type LawApiAnswer } from './law_api.ts';
 import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
+import { warmUpLawText } from './warm_up_law.ts';
 import { XML } from './xml.ts';
 import type {
   ConversionReply,
@@ -101,20 +102,7 @@ export function convertRequest<T extends ConversionTask>(request: ConversionRequ
  * How long the made-up law of the warm-up is: a first conversion of a law as large as the
  * largest ones runs markedly slower after a warm-up on a few dozen articles only.
  */
-const WARM_UP_ARTICLES = 300;
-
-/** A made-up law of every common kind of provision, `articles` articles long. */
-function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
-  const item = (n: number) => `<Item Num="${n}"><ItemTitle>${n}</ItemTitle><ItemSentence><Sentence>前条（第一項に限る。）の規定により読み替えて適用する場合を含む。</Sentence></ItemSentence></Item>`;
-  const paragraph = (n: number) =>
-    `<Paragraph Num="${n}"><ParagraphNum>${n === 1 ? '' : n}</ParagraphNum><ParagraphSentence><Sentence>第七百九条の規定は、民法（明治二十九年法律第八十九号）第九十条に定める場合（前項に規定する場合を除く。）について準用する。</Sentence></ParagraphSentence>${item(1)}${item(2)}</Paragraph>`;
-  const article = (n: number) => `<Article Num="${n}"><ArticleCaption>（見出し）</ArticleCaption><ArticleTitle>第${n}条</ArticleTitle>${paragraph(1)}${paragraph(2)}</Article>`;
-  const body = Array.from({ length: articles }, (_, i) => article(i + 1)).join('');
-  const text =
-    '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code><Message/></Result><ApplData><LawId>000AC0000000000</LawId><LawFullText><Law><LawNum>令和元年法律第一号</LawNum>' +
-    `<LawBody><LawTitle>試験法</LawTitle><MainProvision><Chapter Num="1"><ChapterTitle>第一章　総則</ChapterTitle>${body}</Chapter></MainProvision></LawBody></Law></LawFullText></ApplData></DataRoot>`;
-  return new TextEncoder().encode(text);
-}
+const WARM_UP_ARTICLES = 150;
 
 /**
  * Runs the whole conversion of a law `runs` times on a made-up answer, so that a new worker has
@@ -122,6 +110,6 @@ function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
  */
 export function warmUpConversion(runs = 1, articles = WARM_UP_ARTICLES): boolean {
   let ok = true;
-  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: warmUpAnswer(articles), contentType: null }).ok && ok;
+  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: new TextEncoder().encode(warmUpLawText(articles)), contentType: null }).ok && ok;
   return ok;
 }
