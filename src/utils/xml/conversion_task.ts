@@ -1,6 +1,7 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
 import { AnswerDecoder, decodeAnswer } from './decode.ts';
 import { readAnswer, requestAnswer, type LawApiAnswer } from './law_api.ts';
+import { relayedAnswer } from './answer_relay.ts';
 import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
 import { warmUpLawText } from './warm_up_law.ts';
@@ -82,10 +83,10 @@ async function runStreamedConversion<T extends ConversionTask>(request: Streamed
 
 /** The same on the answer to a request made here. */
 async function runFetchedConversion<T extends ConversionTask>(request: FetchedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
-  const { url, ...rest } = request;
+  const { url, answer: relayed, ...rest } = request;
   let answer: LawApiAnswer;
   try {
-    answer = await requestAnswer(url, '');
+    answer = relayed !== undefined ? await relayedAnswer(relayed) : await requestAnswer(url, '');
   } catch (error) {
     return failure(error);
   }
