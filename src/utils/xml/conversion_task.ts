@@ -1,7 +1,7 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
-import { AnswerDecoder, decodeAnswer } from './decode.ts';
-import { readAnswer, requestAnswer, type LawApiAnswer } from './law_api.ts';
-import { relayedAnswer } from './answer_relay.ts';
+import { decodeAnswer } from './decode.ts';
+import { answerText, requestAnswer, type AnswerText } from './law_api.ts';
+import { relayedText } from './answer_relay.ts';
 import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
 import { warmUpLawText } from './warm_up_law.ts';
@@ -65,14 +65,12 @@ export function runConversion<T extends ConversionTask>(request: WholeConversion
   }
 }
 
-/** The same on an answer still arriving: each piece is decoded and parsed as it comes, then the document converted. */
-async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
+/** The same on an answer still arriving: each piece is parsed as it comes, then the document converted. */
+async function runTextConversion<T extends ConversionTask>(text: AnswerText, request: { readonly task: T; readonly lawName?: string }, ahead: Ahead<T>): Promise<ConversionReply<T>> {
   try {
-    const decoder = new AnswerDecoder(request.contentType);
     const parser = new PiecewiseXmlParser();
-    await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
+    await text((piece) => parser.write(piece));
     stage('answer read');
-    parser.write(decoder.end());
     const document = parser.close();
     stage('parsed');
     return { ok: true, result: conversions[request.task](document, request, ahead) };
@@ -81,22 +79,21 @@ async function runStreamedConversion<T extends ConversionTask>(request: Streamed
   }
 }
 
-/** The same on the answer to a request made here. */
+/** The same on the answer to a request made here, or relayed here by the worker that made it. */
 async function runFetchedConversion<T extends ConversionTask>(request: FetchedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
-  const { url, answer: relayed, ...rest } = request;
-  let answer: LawApiAnswer;
+  let text: AnswerText;
   try {
-    answer = relayed !== undefined ? await relayedAnswer(relayed) : await requestAnswer(url, '');
+    text = request.answer !== undefined ? await relayedText(request.answer) : answerText(await requestAnswer(request.url, ''));
   } catch (error) {
     return failure(error);
   }
-  return runStreamedConversion({ ...rest, ...answer }, ahead);
+  return runTextConversion(text, request, ahead);
 }
 
 /** A task of any kind; `ahead` gets the parts of the result that are ready before the rest. */
 export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T> | StreamedConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
   if ('url' in request) return runFetchedConversion(request, ahead);
-  return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
+  return 'body' in request ? runTextConversion(answerText(request), request, ahead) : Promise.resolve(runConversion(request, ahead));
 }
 
 /**
