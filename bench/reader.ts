@@ -15,7 +15,9 @@ import { startLawService } from '../tools/law_service/stand_in.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const KAISHAHO = '平成十七年法律第八十六号';
-const CHOICE_RUNS = 5;
+/** `READER_BENCH=choice` runs only the choice of 会社法 (`READER_BENCH_RUNS` times, default 5). */
+const CHOICE_ONLY = process.env.READER_BENCH === 'choice';
+const CHOICE_RUNS = Number(process.env.READER_BENCH_RUNS) || 5;
 const FILTER_ROUNDS = 5;
 /** Each step is what the field holds after one keystroke. */
 const TYPING = ['法', '法律', '法', '', '民', '民法', '民', '', '会', '会社', '会社法', '会社', '会', ''];
@@ -134,7 +136,7 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 }
 
 /** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
-async function choiceFigures(
+export async function choiceFigures(
   appUrl: string,
 ): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[]; stages: Map<string, number[]> }> {
   /** Per stage mark of the app (`lexio:…`, in the page and its workers): its time after the choice in each run. */
@@ -217,6 +219,23 @@ async function choiceFigures(
   return { download, parse, firstLines, answered, stages };
 }
 
+/** The catalogue filter's figures, printed. */
+async function reportFilter(browser: Browser, appUrl: string): Promise<void> {
+  const filter = await filterFigures(browser, appUrl);
+  console.log(`Catalogue filter (8,565 entries), per keystroke, median / max of ${FILTER_ROUNDS} rounds:`);
+  console.log(`  field after the key   main-thread work        input → list settled (frames included)`);
+  const work: number[] = [];
+  const settled: number[] = [];
+  for (const figure of filter) {
+    work.push(...figure.work);
+    settled.push(...figure.settled);
+    const pair = (values: number[]) => `${ms(median(values)).padStart(9)} / ${ms(Math.max(...values)).padStart(9)}`;
+    console.log(`  "${figure.step}"`.padEnd(24) + pair(figure.work) + '     ' + pair(figure.settled));
+  }
+  const frame = 1000 / 60;
+  console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
+}
+
 export async function run(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-reader-'));
   await viteBuild(distDir);
@@ -226,21 +245,7 @@ export async function run(): Promise<void> {
   try {
     console.log(`Chromium ${browser.version()}, production build, stand-in law service on 127.0.0.1`);
 
-    // LEXIO_BENCH_CHOICE=1: the choice of 会社法 alone, while working on it
-    const filter = process.env.LEXIO_BENCH_CHOICE === '1' ? [] : await filterFigures(browser, server.url);
-    if (filter.length > 0) console.log(`Catalogue filter (8,565 entries), per keystroke, median / max of ${FILTER_ROUNDS} rounds:`);
-    if (filter.length > 0) console.log(`  field after the key   main-thread work        input → list settled (frames included)`);
-    const work: number[] = [];
-    const settled: number[] = [];
-    for (const figure of filter) {
-      work.push(...figure.work);
-      settled.push(...figure.settled);
-      const pair = (values: number[]) => `${ms(median(values)).padStart(9)} / ${ms(Math.max(...values)).padStart(9)}`;
-      console.log(`  "${figure.step}"`.padEnd(24) + pair(figure.work) + '     ' + pair(figure.settled));
-    }
-    const frame = 1000 / 60;
-    if (filter.length > 0) console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
-
+    if (!CHOICE_ONLY) await reportFilter(browser, server.url);
     const choice = await choiceFigures(server.url);
     const download = median(choice.download);
     const parse = median(choice.parse);

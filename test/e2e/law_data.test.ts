@@ -129,7 +129,9 @@ describe('fetching in the browser', () => {
     expect(outcome.lawIsRecord).toBe(true);
     expect(JSON.parse(outcome.law)).toEqual(convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/129AC0000000089.xml')));
     expect(outcome.workerUrls.length).toBeGreaterThan(0);
-    for (const url of outcome.workerUrls) expect(url).toMatch(/xml\.worker\.ts/);
+    // the conversion worker and the one that downloads its answers
+    for (const url of outcome.workerUrls) expect(url).toMatch(/\/(xml|download)\.worker\.ts/);
+    expect(outcome.workerUrls.some((url) => url.includes('/download.worker.ts'))).toBe(true);
     expect(outcome.uiParses).toBe(0);
     expect(lawService.requests).toContain(`/api/1/lawdata/${MINPO}`);
     await page.close();
@@ -200,7 +202,8 @@ describe('fetching in the browser', () => {
     for (let i = 1; i < 5 && !(tried.clickMade < tried.answered); i++) tried = await attempt();
     expect(tried.clickMade, 'the click was made before the worker answered').toBeLessThan(tried.answered);
     const lineCount = convertFile(path.join(DEFAULT_CORPUS_DIR, 'lawdata/417AC0000000086.xml')).lines.length;
-    expect(tried.order).toEqual(['posted', 'click', `converted ${lineCount}`]);
+    // one message to the worker that downloads the answer, one to the worker that converts it
+    expect(tried.order).toEqual(['posted', 'posted', 'click', `converted ${lineCount}`]);
   });
 });
 

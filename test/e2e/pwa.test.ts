@@ -85,10 +85,10 @@ describe('installable app', () => {
       expect(await controllerScript(page), `load ${load}`).toBe(`${env.services.appUrl}/sw.js`);
     }
 
-    // the shell: pages, scripts, both workers' chunks, icons, the licence list, the manifest
+    // the shell: pages, scripts, the three workers' chunks (conversion, download, storage), icons, the licence list, the manifest
     const expected = (await filesOf(distDir)).filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map'));
     expect(expected).toEqual(expect.arrayContaining(['index.html', 'help.html', 'privacy.html', 'licenses.json', 'manifest.webmanifest']));
-    expect(expected.filter((f) => /^assets\/.*worker.*\.js$/.test(f))).toHaveLength(2);
+    expect(expected.filter((f) => /^assets\/.*worker.*\.js$/.test(f))).toHaveLength(3);
     const cached = (await cachedUrls(page)).map((u) => new URL(u).pathname.slice(1));
     expect(cached).toEqual(expect.arrayContaining(expected));
     await context.close();

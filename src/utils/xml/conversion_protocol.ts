@@ -49,10 +49,18 @@ export interface StreamedConversionRequest<T extends ConversionTask = Conversion
  */
 export interface FetchedConversionRequest<T extends ConversionTask = ConversionTask> extends TaskOf<T> {
   readonly url: string;
+  /** Where another worker relays the answer to that request, downloaded there (`answer_relay.ts`); without it, the request is made here. */
+  readonly answer?: MessagePort;
 }
 
 /** What the UI thread sends a conversion worker: the raw answer, or where to get it, and which conversion to run. */
 export type ConversionRequest<T extends ConversionTask = ConversionTask> = WholeConversionRequest<T> | FetchedConversionRequest<T>;
+
+/** Makes a worker download the answer to a GET of `url` and relay it over `port` to the worker that converts it. */
+export interface RelayRequest {
+  readonly relay: string;
+  readonly port: MessagePort;
+}
 
 /** What comes back: the result as structured-cloned data (plain objects, Maps kept), or the failure's text. */
 export type ConversionReply<T extends ConversionTask = ConversionTask> =

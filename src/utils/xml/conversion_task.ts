@@ -1,8 +1,10 @@
 import { encodeLaw } from '../../type_adapter/law_frame.ts';
-import { AnswerDecoder, decodeAnswer } from './decode.ts';
-import { readAnswer, requestAnswer, type LawApiAnswer } from './law_api.ts';
+import { decodeAnswer } from './decode.ts';
+import { answerText, requestAnswer, type AnswerText } from './law_api.ts';
+import { relayedText } from './answer_relay.ts';
 import { PiecewiseXmlParser } from './quick_parse.ts';
 import { withReferences } from './references.ts';
+import { warmUpLawText } from './warm_up_law.ts';
 import { XML } from './xml.ts';
 import type {
   ConversionReply,
@@ -63,14 +65,12 @@ export function runConversion<T extends ConversionTask>(request: WholeConversion
   }
 }
 
-/** The same on an answer still arriving: each piece is decoded and parsed as it comes, then the document converted. */
-async function runStreamedConversion<T extends ConversionTask>(request: StreamedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
+/** The same on an answer still arriving: each piece is parsed as it comes, then the document converted. */
+async function runTextConversion<T extends ConversionTask>(text: AnswerText, request: { readonly task: T; readonly lawName?: string }, ahead: Ahead<T>): Promise<ConversionReply<T>> {
   try {
-    const decoder = new AnswerDecoder(request.contentType);
     const parser = new PiecewiseXmlParser();
-    await readAnswer(request.body, (bytes) => parser.write(decoder.write(bytes)));
+    await text((piece) => parser.write(piece));
     stage('answer read');
-    parser.write(decoder.end());
     const document = parser.close();
     stage('parsed');
     return { ok: true, result: conversions[request.task](document, request, ahead) };
@@ -79,42 +79,28 @@ async function runStreamedConversion<T extends ConversionTask>(request: Streamed
   }
 }
 
-/** The same on the answer to a request made here. */
+/** The same on the answer to a request made here, or relayed here by the worker that made it. */
 async function runFetchedConversion<T extends ConversionTask>(request: FetchedConversionRequest<T>, ahead: Ahead<T>): Promise<ConversionReply<T>> {
-  const { url, ...rest } = request;
-  let answer: LawApiAnswer;
+  let text: AnswerText;
   try {
-    answer = await requestAnswer(url, '');
+    text = request.answer !== undefined ? await relayedText(request.answer) : answerText(await requestAnswer(request.url, ''));
   } catch (error) {
     return failure(error);
   }
-  return runStreamedConversion({ ...rest, ...answer }, ahead);
+  return runTextConversion(text, request, ahead);
 }
 
 /** A task of any kind; `ahead` gets the parts of the result that are ready before the rest. */
 export function convertRequest<T extends ConversionTask>(request: ConversionRequest<T> | StreamedConversionRequest<T>, ahead: Ahead<T> = nothingAhead): Promise<ConversionReply<T>> {
   if ('url' in request) return runFetchedConversion(request, ahead);
-  return 'body' in request ? runStreamedConversion(request, ahead) : Promise.resolve(runConversion(request, ahead));
+  return 'body' in request ? runTextConversion(answerText(request), request, ahead) : Promise.resolve(runConversion(request, ahead));
 }
 
 /**
  * How long the made-up law of the warm-up is: a first conversion of a law as large as the
  * largest ones runs markedly slower after a warm-up on a few dozen articles only.
  */
-const WARM_UP_ARTICLES = 300;
-
-/** A made-up law of every common kind of provision, `articles` articles long. */
-function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
-  const item = (n: number) => `<Item Num="${n}"><ItemTitle>${n}</ItemTitle><ItemSentence><Sentence>前条（第一項に限る。）の規定により読み替えて適用する場合を含む。</Sentence></ItemSentence></Item>`;
-  const paragraph = (n: number) =>
-    `<Paragraph Num="${n}"><ParagraphNum>${n === 1 ? '' : n}</ParagraphNum><ParagraphSentence><Sentence>第七百九条の規定は、民法（明治二十九年法律第八十九号）第九十条に定める場合（前項に規定する場合を除く。）について準用する。</Sentence></ParagraphSentence>${item(1)}${item(2)}</Paragraph>`;
-  const article = (n: number) => `<Article Num="${n}"><ArticleCaption>（見出し）</ArticleCaption><ArticleTitle>第${n}条</ArticleTitle>${paragraph(1)}${paragraph(2)}</Article>`;
-  const body = Array.from({ length: articles }, (_, i) => article(i + 1)).join('');
-  const text =
-    '<?xml version="1.0" encoding="UTF-8"?><DataRoot><Result><Code>0</Code><Message/></Result><ApplData><LawId>000AC0000000000</LawId><LawFullText><Law><LawNum>令和元年法律第一号</LawNum>' +
-    `<LawBody><LawTitle>試験法</LawTitle><MainProvision><Chapter Num="1"><ChapterTitle>第一章　総則</ChapterTitle>${body}</Chapter></MainProvision></LawBody></Law></LawFullText></ApplData></DataRoot>`;
-  return new TextEncoder().encode(text);
-}
+const WARM_UP_ARTICLES = 150;
 
 /**
  * Runs the whole conversion of a law `runs` times on a made-up answer, so that a new worker has
@@ -122,6 +108,6 @@ function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
  */
 export function warmUpConversion(runs = 1, articles = WARM_UP_ARTICLES): boolean {
   let ok = true;
-  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: warmUpAnswer(articles), contentType: null }).ok && ok;
+  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: new TextEncoder().encode(warmUpLawText(articles)), contentType: null }).ok && ok;
   return ok;
 }

@@ -1,3 +1,5 @@
+import { AnswerDecoder } from './decode.ts';
+
 /** The two requests of the law service. No query, body or extra headers are sent. */
 export const LAW_LISTS_PATH = '/api/1/lawlists/1';
 
@@ -57,4 +59,24 @@ export async function readAnswer(body: ReadableStream<Uint8Array>, take: (bytes:
       throw error;
     }
   }
+}
+
+/** The text of an answer as it arrives: hands each piece to `take`, resolves at its end (fails as reading or `take` fails). */
+export type AnswerText = (take: (text: string) => void) => Promise<void>;
+
+/**
+ * The most bytes decoded at once: a piece of the download can be a megabyte or more, and where the
+ * text is relayed to another worker (answer_relay.ts), that one parses its first part meanwhile.
+ */
+const DECODED_BYTES = 128 * 1024;
+
+/** The text of a raw answer, each piece decoded as it arrives (see `AnswerDecoder`). */
+export function answerText(answer: LawApiAnswer): AnswerText {
+  return async (take) => {
+    const decoder = new AnswerDecoder(answer.contentType);
+    await readAnswer(answer.body, (bytes) => {
+      for (let at = 0; at < bytes.length; at += DECODED_BYTES) take(decoder.write(bytes.subarray(at, at + DECODED_BYTES)));
+    });
+    take(decoder.end());
+  };
 }
