@@ -64,11 +64,12 @@ async function workerSource(): Promise<URL | string> {
 const WORKER_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 256 };
 
 /**
- * Has the workers' young generations start at half their bound rather than at 1 MB, growing with
- * each collection: while small, a worker's young generation is collected several times as often
- * and promotes what the law being read still holds (over 2,016 laws, young collections 389 → 334
- * and their time −17 to −30 %). The engine's flags are the process's; this one is read as each new
- * heap is set up, so it takes effect for the workers started after it.
+ * Has the workers' young generations start at half their bound (8 of 16 MB) rather than at 2 MB,
+ * growing with each collection: while small, a worker's young generation is collected several
+ * times as often and promotes what the law being read still holds (over 2,016 laws, young
+ * collections 363–389 → 333–338 and their time −17 to −30 %). The engine's flags are the
+ * process's; this one is read as each new heap is set up, so it takes effect for the workers
+ * started after it.
  */
 function startYoungGenerationsLarger(limits: ResourceLimits): void {
   if (limits.maxYoungGenerationSizeMb === undefined) return;
