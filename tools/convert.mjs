@@ -3,7 +3,6 @@
 // time and memory than converting a small folder. The bundle is made again only when one of its
 // sources changed (their sizes and times are kept beside it); each bundle lands in a folder
 // named by its content hash, so runs at the same time never read each other's half-written files.
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -35,7 +34,8 @@ function currentBundle() {
 }
 
 async function makeBundle() {
-  const { buildSync } = await import('esbuild');
+  // loaded only to bundle: the crypto module alone costs a run several milliseconds before its workers start
+  const [{ buildSync }, { createHash }] = await Promise.all([import('esbuild'), import('node:crypto')]);
   const common = {
     absWorkingDir: root,
     outdir: cache,
@@ -51,6 +51,9 @@ async function makeBundle() {
     ...common,
     entryPoints: { convert: 'tools/convert.ts' },
     format: 'esm',
+    // each mode's modules in chunks of their own: a directory run, whose conversion runs on the
+    // workers, then starts them without reading the conversion into this thread first
+    splitting: true,
     outExtension: { '.js': '.mjs' },
     // for the CommonJS packages inside the bundle
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },

@@ -36,6 +36,14 @@ describe('the buffer a conversion worker reads and writes through', () => {
     expect(readFileSync(path).equals(Buffer.from(`${text}\n`))).toBe(true);
   });
 
+  it('writes pieces one after another, growing past its first size without losing the start', () => {
+    const files = new FileBuffer();
+    const pieces = ['{"lines":[', ...Array.from({ length: 6 }, (_, i) => `"${String(i).repeat(3)}${'第一条　'.repeat(8_000)}",`), '"𠮟"]}'];
+    const path = join(dir, 'pieces.json');
+    files.writeLinePieces(path, (emit) => pieces.forEach(emit));
+    expect(readFileSync(path, 'utf8')).toBe(`${pieces.join('')}\n`);
+  });
+
   it('fails with the message readFileSync gives for a missing file', () => {
     const missing = join(dir, 'missing.xml');
     let expected = '';

@@ -28,10 +28,18 @@ export class FileBuffer {
 
   /** Writes `text` and a line feed to `path` as UTF-8. */
   writeLine(path: string, text: string): void {
-    // room for the most UTF-8 can take (3 bytes a UTF-16 unit): counting the bytes first would
-    // cost as much as writing them
-    this.reserve(text.length * 3 + 1, 0);
-    const length = this.buffer.write(text, 0, 'utf8');
+    this.writeLinePieces(path, (emit) => emit(text));
+  }
+
+  /** Writes the pieces that `give` emits, one after another, and a line feed to `path` as UTF-8. */
+  writeLinePieces(path: string, give: (emit: (piece: string) => void) => void): void {
+    let length = 0;
+    give((piece) => {
+      // room for the most UTF-8 can take (3 bytes a UTF-16 unit): counting the bytes first would
+      // cost as much as writing them
+      this.reserve(length + piece.length * 3 + 1, length);
+      length += this.buffer.write(piece, length, 'utf8');
+    });
     this.buffer[length] = 0x0a;
     writeFileSync(path, this.buffer.subarray(0, length + 1));
   }

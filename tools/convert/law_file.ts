@@ -1,10 +1,11 @@
 import { isUtf8, transcode } from 'node:buffer';
 import { decodeAnswer, sniffEncoding } from '../../src/utils/xml/decode.ts';
-import { lawListsToJson, lawToJson } from '../../src/utils/xml/law_json.ts';
+import { lawListsToJson, lawToJson, type LawJson } from '../../src/utils/xml/law_json.ts';
 import { parseXml } from '../../src/utils/xml/parse.ts';
 import { parseXmlQuickly, QuickXmlReader } from '../../src/utils/xml/quick_parse.ts';
 import type { XmlDocument } from '../../src/utils/xml/tree.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
+import { jsonText } from './json_pieces.ts';
 
 const UTF8_BOM = [0xef, 0xbb, 0xbf];
 /** How the law service's answers begin: UTF-8, as `sniffEncoding` would find at more cost. */
@@ -70,9 +71,14 @@ export function parseSaved(bytes: Uint8Array): XmlDocument {
   return reader.close() ?? parseXml(utf16(bytes.subarray(start)));
 }
 
-/** A saved law-data answer as the command prints it: the Law as one line of JSON, maps as pairs. */
+/** The Law of a saved law-data answer in its JSON form, maps as pairs. */
+export function savedLaw(bytes: Uint8Array): LawJson {
+  return lawToJson(XML.lawData(parseSaved(bytes)));
+}
+
+/** A saved law-data answer as the command prints it: the Law as one line of JSON. */
 export function lawJson(bytes: Uint8Array): string {
-  return JSON.stringify(lawToJson(XML.lawData(parseSaved(bytes))));
+  return jsonText(savedLaw(bytes));
 }
 
 /** A saved catalogue answer as the command prints it. */

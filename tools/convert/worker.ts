@@ -2,7 +2,8 @@
 // converts it and writes its file; reports each failure as it happens, then that it is done.
 import { parentPort, workerData } from 'node:worker_threads';
 import { FileBuffer } from './file_buffer.ts';
-import { lawJson } from './law_file.ts';
+import { jsonPieces } from './json_pieces.ts';
+import { savedLaw } from './law_file.ts';
 import type { WorkerJobs, WorkerMessage } from './directory.ts';
 
 function messageOf(error: unknown): string {
@@ -16,7 +17,8 @@ const files = new FileBuffer();
 for (let index = Atomics.add(counter, 0, 1); index < sources.length; index = Atomics.add(counter, 0, 1)) {
   Atomics.store(onLaw, slot, index);
   try {
-    files.writeLine(targets[index], lawJson(files.read(sources[index])));
+    const law = savedLaw(files.read(sources[index]));
+    files.writeLinePieces(targets[index], (emit) => jsonPieces(law, emit));
   } catch (error) {
     const failure: WorkerMessage = { failure: { source: sources[index], error: messageOf(error) } };
     parentPort!.postMessage(failure);
