@@ -18,6 +18,8 @@ const KAISHAHO = '平成十七年法律第八十六号';
 /** `READER_BENCH=choice` runs only the choice of 会社法 (`READER_BENCH_RUNS` times, default 5). */
 const CHOICE_ONLY = process.env.READER_BENCH === 'choice';
 const CHOICE_RUNS = Number(process.env.READER_BENCH_RUNS) || 5;
+/** Bare downloads and native parses of the answer in each run's page, before the choice. */
+const BARE_RUNS = 3;
 const FILTER_ROUNDS = 5;
 /** Each step is what the field holds after one keystroke. */
 const TYPING = ['法', '法律', '法', '', '民', '民法', '民', '', '会', '会社', '会社法', '会社', '会', ''];
@@ -56,16 +58,35 @@ async function openCatalogue(browser: Browser | BrowserContext, appUrl: string):
   return page;
 }
 
-/**
- * A fresh profile on disk, as an installed app has: an off-the-record page keeps the
- * origin-private file system in memory, where every write is copied to the browser process
- * (about 20 ms for 会社法's 2 MB, against 4 on disk).
- */
-async function freshProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'lexio-bench-profile-'));
-  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: VIEWPORT });
-  return { context, close: async () => (await context.close(), await rm(dir, { recursive: true, force: true })) };
+/** Where a run of the choice opens its page: a browser context, and what closes it. */
+interface ChoiceSetting {
+  /** How the figures are headed. */
+  readonly label: string;
+  open(): Promise<{ context: BrowserContext; close: () => Promise<void> }>;
 }
+
+/**
+ * An off-the-record context, as the benchmark measured from the start: its origin-private file
+ * system is kept in memory, where every write is copied to the browser process (about 20 ms for
+ * 会社法's 2 MB, against about 4 on disk).
+ */
+const offTheRecord = (browser: Browser): ChoiceSetting => ({
+  label: 'an off-the-record context',
+  async open() {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    return { context, close: () => context.close() };
+  },
+});
+
+/** A fresh profile on disk, as an installed app has; each run starts a browser of its own. */
+const profileOnDisk: ChoiceSetting = {
+  label: 'a fresh profile on disk',
+  async open() {
+    const dir = await mkdtemp(join(tmpdir(), 'lexio-bench-profile-'));
+    const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, viewport: VIEWPORT });
+    return { context, close: async () => (await context.close(), await rm(dir, { recursive: true, force: true })) };
+  },
+};
 
 /** How long a keystroke is given to settle, and an idle stretch of the same length is measured. */
 const SETTLE_MS = 300;
@@ -138,6 +159,7 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 /** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
 export async function choiceFigures(
   appUrl: string,
+  setting: ChoiceSetting,
 ): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[]; stages: Map<string, number[]> }> {
   /** Per stage mark of the app (`lexio:…`, in the page and its workers): its time after the choice in each run. */
   const stages = new Map<string, number[]>();
@@ -147,19 +169,22 @@ export async function choiceFigures(
   /** Choice → the app's own request of the answer ended (its download). */
   const answered: number[] = [];
   for (let run = 0; run < CHOICE_RUNS; run++) {
-    const profile = await freshProfile();
+    const profile = await setting.open();
     const page = await openCatalogue(profile.context, appUrl);
-    const bare = await page.evaluate(async (lawNum) => {
-      const start = performance.now();
-      const text = await (await fetch(`/api/1/lawdata/${encodeURIComponent(lawNum)}`)).text();
-      const downloaded = performance.now();
-      const doc = new DOMParser().parseFromString(text, 'application/xml');
-      const parsed = performance.now();
-      if (doc.getElementsByTagName('parsererror').length > 0) throw new Error('the answer did not parse');
-      return { download: downloaded - start, parse: parsed - downloaded };
-    }, KAISHAHO);
-    download.push(bare.download);
-    parse.push(bare.parse);
+    // the native parse scatters widely from one parse to the next (150–280 ms): three in each page
+    for (let bareRun = 0; bareRun < BARE_RUNS; bareRun++) {
+      const bare = await page.evaluate(async (lawNum) => {
+        const start = performance.now();
+        const text = await (await fetch(`/api/1/lawdata/${encodeURIComponent(lawNum)}`)).text();
+        const downloaded = performance.now();
+        const doc = new DOMParser().parseFromString(text, 'application/xml');
+        const parsed = performance.now();
+        if (doc.getElementsByTagName('parsererror').length > 0) throw new Error('the answer did not parse');
+        return { download: downloaded - start, parse: parsed - downloaded };
+      }, KAISHAHO);
+      download.push(bare.download);
+      parse.push(bare.parse);
+    }
 
     await page.getByTestId('catalogue-filter').fill('会社法');
     await page.waitForSelector('[data-testid="catalogue-row"]');
@@ -236,6 +261,26 @@ async function reportFilter(browser: Browser, appUrl: string): Promise<void> {
   console.log(`  all keystrokes: work median ${ms(median(work))}, max ${ms(Math.max(...work))}; median / 16.7 ms frame = ${(median(work) / frame).toFixed(2)}, max / frame = ${(Math.max(...work) / frame).toFixed(2)}`);
 }
 
+/** The choice's figures in one setting, printed. */
+function reportChoice(setting: ChoiceSetting, choice: Awaited<ReturnType<typeof choiceFigures>>): void {
+  const download = median(choice.download);
+  const parse = median(choice.parse);
+  const first = median(choice.firstLines);
+  console.log(`会社法, median of ${CHOICE_RUNS} runs, each in a fresh app, in ${setting.label} (bare download and parse: ${BARE_RUNS} in each run's page):`);
+  console.log(`  bare download of the answer          ${ms(download)}`);
+  console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
+  console.log(`  choice in the catalogue → first lines ${ms(first)}`);
+  console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))} (parsed meanwhile); then the rest of the conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
+  const stageLine = [...choice.stages]
+    .map(([name, times]) => [name, median(times)] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+    .join(', ');
+  console.log(`    stages after the choice, ms (medians; marks of the conversion worker and the page): ${stageLine}; first lines ${first.toFixed(0)}`);
+  console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
+  console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 0.8)`);
+}
+
 export async function run(): Promise<void> {
   const distDir = await mkdtemp(join(tmpdir(), 'lexio-bench-reader-'));
   await viteBuild(distDir);
@@ -246,23 +291,7 @@ export async function run(): Promise<void> {
     console.log(`Chromium ${browser.version()}, production build, stand-in law service on 127.0.0.1`);
 
     if (!CHOICE_ONLY) await reportFilter(browser, server.url);
-    const choice = await choiceFigures(server.url);
-    const download = median(choice.download);
-    const parse = median(choice.parse);
-    const first = median(choice.firstLines);
-    console.log(`会社法, median of ${CHOICE_RUNS} runs, each in a fresh app and a fresh profile on disk:`);
-    console.log(`  bare download of the answer          ${ms(download)}`);
-    console.log(`  native DOMParser parse of the answer ${ms(parse)}`);
-    console.log(`  choice in the catalogue → first lines ${ms(first)}`);
-    console.log(`    of which: choice → the app's download ended ${ms(median(choice.answered))} (parsed meanwhile); then the rest of the conversion, storing and drawing ${ms(median(choice.firstLines.map((t, i) => t - (choice.answered[i] ?? NaN))))}`);
-    const stageLine = [...choice.stages]
-      .map(([name, times]) => [name, median(times)] as const)
-      .sort((a, b) => a[1] - b[1])
-      .map(([name, at]) => `${name} ${at.toFixed(0)}`)
-      .join(', ');
-    console.log(`    stages after the choice, ms (medians; marks of the conversion worker and the page): ${stageLine}; first lines ${first.toFixed(0)}`);
-    console.log(`  first lines / bare download             = ${(first / download).toFixed(2)}`);
-    console.log(`  first lines / (download + native parse) = ${(first / (download + parse)).toFixed(2)} (goal: at most 0.8)`);
+    for (const setting of [offTheRecord(browser), profileOnDisk]) reportChoice(setting, await choiceFigures(server.url, setting));
   } finally {
     await browser.close();
     await server.close();
