@@ -462,8 +462,8 @@ export class _MyHomePageState extends Notifier {
       if (this.lawBox.length > 0) this._tabController.animateTo(this.lawBox.length - 1);
     };
     try {
-      // the new tab and the end of loading in one change: the screen is drawn once, with the law
-      // while the worker encodes the law: the letters of the new tab's first screen, laid out once
+      // while the worker encodes the law, the letters of the new tab's first screen are laid out
+      // once; then the new tab and the end of loading come in one change, drawn once with the law
       const warm = (lines: readonly string[]) => warmFirstScreen(lines, this._fontSize);
       await this.store(await this.download(entry.lawNo, entry.lawName, warm), -1, settle);
       added = this.lawBox.length - 1;
