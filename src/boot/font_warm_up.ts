@@ -1,6 +1,7 @@
 import { messages } from '../generated/intl/messages_ja_JP';
 import { PLATFORM_FONT_STACK } from '../platform/fonts';
 import { yieldToInput } from '../platform/slice_clock';
+import { layOutUnseen } from '../platform/unseen_layout';
 
 /** The texts of the first screen (the bar, the rail, the tips of an empty home), and Latin letters and digits. */
 const FIRST_SCREEN_TEXTS: readonly string[] = [
@@ -24,19 +25,11 @@ const FIRST_SCREEN_TEXTS: readonly string[] = [
  * that draws the first screen finds them looked up.
  */
 export async function warmUpPlatformFonts(doc: Document = document, texts: readonly string[] = FIRST_SCREEN_TEXTS): Promise<void> {
-  const probe = doc.createElement('div');
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;font-family:${PLATFORM_FONT_STACK}`;
-  doc.body.append(probe);
-  try {
-    for (const text of texts) {
-      // each in a task of its own, the first one too (not in the task that called)
-      await yieldToInput();
-      // the weights the first screen uses: body text and labels
-      probe.replaceChildren(text, Object.assign(doc.createElement('b'), { textContent: text, style: 'font-weight:500' }));
-      probe.getBoundingClientRect();
-    }
-  } finally {
-    probe.remove();
+  for (const text of texts) {
+    // each in a task of its own, the first one too (not in the task that called)
+    await yieldToInput();
+    // the weights the first screen uses: body text and labels
+    const label = Object.assign(doc.createElement('b'), { textContent: text, style: 'font-weight:500' });
+    layOutUnseen([text, label], `white-space:nowrap;font-family:${PLATFORM_FONT_STACK}`, doc);
   }
 }
