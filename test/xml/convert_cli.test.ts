@@ -11,7 +11,8 @@ const corpus = join(root, 'test/fixtures/corpus');
 
 function convert(...args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [join(root, 'tools/convert.mjs'), ...args], { cwd: root, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
+    const env = { ...process.env, NODE_EXTRA_CA_CERTS: undefined }; // as the npm script leaves it out
+    execFile(process.execPath, [join(root, 'tools/convert.mjs'), ...args], { cwd: root, env, maxBuffer: 64 << 20 }, (error, stdout, stderr) => {
       resolve({ status: error ? Number(error.code) : 0, stdout, stderr });
     });
   });
