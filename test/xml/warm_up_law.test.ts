@@ -2,7 +2,8 @@
 // law would run on code not yet compiled, and nothing else would tell.
 import { describe, expect, it } from 'vitest';
 import { allReferences } from '../../src/type_adapter/law_references.ts';
-import { warmUpLawText, kanjiNumeral } from '../../src/utils/xml/warm_up_law.ts';
+import { kanjiNumber } from '../../src/utils/kanji_numerals.ts';
+import { warmUpLawText } from '../../src/utils/xml/warm_up_law.ts';
 import { withReferences } from '../../src/utils/xml/references.ts';
 import { XML } from '../../src/utils/xml/xml.ts';
 
@@ -17,7 +18,7 @@ describe('the warm-up law', () => {
     [1152, '千百五十二'],
     [2016, '二千十六'],
   ])('numbers %i as %s', (n, kanji) => {
-    expect(kanjiNumeral(n)).toBe(kanji);
+    expect(kanjiNumber(n)).toBe(kanji);
   });
 
   it('is converted with a table of contents, divisions, columns, a table, supplementary provisions and references of every kind', () => {

@@ -108,6 +108,7 @@ const WARM_UP_ARTICLES = 150;
  */
 export function warmUpConversion(runs = 1, articles = WARM_UP_ARTICLES): boolean {
   let ok = true;
-  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes: new TextEncoder().encode(warmUpLawText(articles)), contentType: null }).ok && ok;
+  const bytes = new TextEncoder().encode(warmUpLawText(articles));
+  for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes, contentType: null }).ok && ok;
   return ok;
 }

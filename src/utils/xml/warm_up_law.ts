@@ -5,22 +5,7 @@
  * supplementary provisions (an amending law's among them) and the common forms of reference, so
  * that the paths a large real law takes are compiled before it arrives.
  */
-
-const DIGITS = '〇一二三四五六七八九';
-const UNITS = ['', '十', '百', '千'];
-
-/** 1 → 一, 10 → 十, 709 → 七百九 (below 10,000). */
-export function kanjiNumeral(n: number): string {
-  let out = '';
-  const digits = String(n);
-  for (let i = 0; i < digits.length; i++) {
-    const digit = Number(digits[i]);
-    const unit = digits.length - 1 - i;
-    if (digit === 0) continue;
-    out += (digit === 1 && unit > 0 ? '' : DIGITS[digit]) + UNITS[unit];
-  }
-  return out;
-}
+import { kanjiNumber } from '../kanji_numerals.ts';
 
 const fullWidth = (n: number): string => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + Number(d)));
 
@@ -52,7 +37,7 @@ const sentence = (text: string, num = 1, fn?: 'main' | 'proviso'): Node =>
   el('Sentence', text, `${fn === undefined ? '' : `Function="${fn}" `}Num="${num}" WritingMode="vertical"`);
 
 function item(n: number): Node {
-  const title = el('ItemTitle', kanjiNumeral(n));
+  const title = el('ItemTitle', kanjiNumber(n));
   if (n === 1)
     return el(
       'Item',
@@ -70,8 +55,8 @@ function table(): Node {
 }
 
 function article(n: number, supplementary = false): Node {
-  const k = kanjiNumeral(n);
-  const previous = n > 1 ? `第${kanjiNumeral(n - 1)}条第二項` : '次条';
+  const k = kanjiNumber(n);
+  const previous = n > 1 ? `第${kanjiNumber(n - 1)}条第二項` : '次条';
   const first = el('Paragraph', [
     el('ParagraphNum', []),
     el('ParagraphSentence', [
@@ -112,7 +97,7 @@ function mainProvision(articles: number): { main: Node; toc: Node[] } {
   let next = 1;
   const build = (depth: number, num: number): { node: Node; toc: Node } => {
     const level = LEVELS[depth];
-    const title = el(`${level.name}Title`, `第${kanjiNumeral(num)}${level.title}　総則`);
+    const title = el(`${level.name}Title`, `第${kanjiNumber(num)}${level.title}　総則`);
     const from = next;
     let children: Node[];
     let tocChildren: Node[];
@@ -125,7 +110,7 @@ function mainProvision(articles: number): { main: Node; toc: Node[] } {
       children = built.map((b) => b.node);
       tocChildren = built.map((b) => b.toc);
     }
-    const range = el('ArticleRange', `（第${kanjiNumeral(from)}条―第${kanjiNumeral(Math.max(from, next - 1))}条）`);
+    const range = el('ArticleRange', `（第${kanjiNumber(from)}条―第${kanjiNumber(Math.max(from, next - 1))}条）`);
     return {
       node: el(level.name, [title, ...children], `Delete="false" Hide="false" Num="${num}"`),
       toc: el(`TOC${level.name}`, [title, ...(tocChildren.length === 0 ? [range] : tocChildren)], `Num="${num}"`),
