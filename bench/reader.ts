@@ -157,7 +157,7 @@ async function filterFigures(browser: Browser, appUrl: string): Promise<FilterFi
 }
 
 /** Bare download and native parse of 会社法's answer in the page, then the app's choice → first lines. */
-export async function choiceFigures(
+async function choiceFigures(
   appUrl: string,
   setting: ChoiceSetting,
 ): Promise<{ download: number[]; parse: number[]; firstLines: number[]; answered: number[]; stages: Map<string, number[]> }> {
