@@ -102,13 +102,22 @@ export function convertRequest<T extends ConversionTask>(request: ConversionRequ
  */
 const WARM_UP_ARTICLES = 150;
 
+/** The made-up answers' bytes by length, made once (0.6 MB for 150 articles, 8–24 ms to make): a worker warms up in several calls, one run each. */
+const warmUpAnswers = new Map<number, Uint8Array<ArrayBuffer>>();
+
+function warmUpAnswer(articles: number): Uint8Array<ArrayBuffer> {
+  let bytes = warmUpAnswers.get(articles);
+  if (bytes === undefined) warmUpAnswers.set(articles, (bytes = new TextEncoder().encode(warmUpLawText(articles))));
+  return bytes;
+}
+
 /**
  * Runs the whole conversion of a law `runs` times on a made-up answer, so that a new worker has
  * its code compiled before the first real law arrives. Returns whether every run succeeded.
  */
 export function warmUpConversion(runs = 1, articles = WARM_UP_ARTICLES): boolean {
   let ok = true;
-  const bytes = new TextEncoder().encode(warmUpLawText(articles));
+  const bytes = warmUpAnswer(articles);
   for (let i = 0; i < runs; i++) ok = runConversion({ task: 'lawRecord', lawName: '試験法', bytes, contentType: null }).ok && ok;
   return ok;
 }
